@@ -1,0 +1,5 @@
+package app.yinchuang;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { POEM_KEYS, Poem } from '../models/poem';
+import { TangPoetryData } from './tangPoetryData';
+
+const poems = TangPoetryData.getAllPoems();
+const countBy = (key: 'category' | 'difficulty') =>
+  Object.fromEntries(
+    [...new Set(poems.map((p) => p[key]))].map((v) => [String(v), poems.filter((p) => p[key] === v).length]),
+  );
+
+describe('the built-in collection', () => {
+  it('holds ids 1 to 293 with the sixteen keys in written order, all of the poem map types', () => {
+    expect(poems.map((p) => p.id)).toEqual(Array.from({ length: 293 }, (_, i) => i + 1));
+    for (const map of poems) {
+      expect(Object.keys(map)).toEqual(POEM_KEYS);
+      expect(Poem.fromMap(map).toMap()).toEqual(map);
+      expect(map.dynasty).toBe('唐');
+    }
+  });
+
+  it('has the form and grade counts of the anthology', () => {
+    expect(countBy('category')).toEqual({
+      五言绝句: 28,
+      七言绝句: 47,
+      五言律诗: 74,
+      七言律诗: 49,
+      五言古诗: 31,
+      七言古诗: 23,
+      乐府诗: 41,
+    });
+    expect(countBy('difficulty')).toEqual({ 1: 179, 2: 82, 3: 16, 4: 15, 5: 1 });
+  });
+
+  it('quotes the first sentence as the famous line, and keeps each poem on one line', () => {
+    for (const { content, famous_line } of poems) {
+      expect(famous_line).toBe(String(content).split(/[。？！]/)[0]);
+      expect(content).not.toMatch(/\n/);
+    }
+  });
+
+  it('tags each entry with form, 唐代, author, 经典 and 唐诗三百首', () => {
+    for (const p of poems) {
+      const expected = [p.category, '唐代', p.author, '经典', '唐诗三百首'].filter(Boolean).join(',');
+      expect(p.tags).toBe(expected);
+    }
+    expect(poems.filter((p) => String(p.tags).split(',').length === 4).map((p) => p.id)).toEqual([66, 284]);
+  });
+
+  it('links every entry to its own page', () => {
+    expect(new Set(poems.map((p) => p.url)).size).toBe(293);
+    for (const { url } of poems) expect(url).toMatch(/^https:\/\//);
+  });
+
+  it.each([
+    [35, '宫中词', '朱庆馀', '寂寂花时闭院门'],
+    [66, '杂诗', '', '近寒食雨草萋萋'],
+    [153, '和贾至舍人早朝大明宫之作', '王维', '绛帻鸡人送晓筹'],
+    [218, '长安遇冯著', '韦应物', '客从东方来'],
+    [271, '长干行·妾发初覆额', '李白', '妾发初覆额'],
+    [284, '金缕衣', '', '劝君莫惜金缕衣'],
+  ])('entry %i is %s by %j', (id, title, author, opening) => {
+    const p = poems[id - 1];
+    expect([p.title, p.author]).toEqual([title, author]);
+    expect(String(p.content)).toContain(opening);
+  });
+
+  it('stamps one call with one moment and builds a fresh list each call', () => {
+    vi.useFakeTimers({ now: new Date(2025, 0, 2, 3, 4, 5, 6) });
+    try {
+      const first = TangPoetryData.getAllPoems();
+      expect(new Set(first.flatMap((p) => [p.created_at, p.updated_at]))).toEqual(new Set(['2025-01-02T03:04:05.006']));
+      vi.setSystemTime(new Date(2025, 0, 3));
+      const second = TangPoetryData.getAllPoems();
+      expect(second).not.toBe(first);
+      expect(second[0].created_at).toBe('2025-01-03T00:00:00.000');
+      expect(second.map(({ created_at: _c, updated_at: _u, ...rest }) => rest)).toEqual(
+        first.map(({ created_at: _c, updated_at: _u, ...rest }) => rest),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,44 @@
+import type { JsonMap } from '../models/poem';
+import { formatDateTime } from '../utils/dateTime';
+import { commentary as c001 } from './commentary/poems001to040';
+import { commentary as c041 } from './commentary/poems041to078';
+import { commentary as c079 } from './commentary/poems079to114';
+import { commentary as c115 } from './commentary/poems115to149';
+import { commentary as c150 } from './commentary/poems150to189';
+import { commentary as c190 } from './commentary/poems190to229';
+import { commentary as c230 } from './commentary/poems230to258';
+import { commentary as c259 } from './commentary/poems259to293';
+import { TANG_POEM_TEXTS } from './tangPoetryTexts';
+import type { CommentaryTable, PoemCommentary } from './tangPoetryTypes';
+
+const COMMENTARY: CommentaryTable = { ...c001, ...c041, ...c079, ...c115, ...c150, ...c190, ...c230, ...c259 };
+const NO_COMMENTARY: PoemCommentary = { translation: '', notes: '', appreciation: '', background: '' };
+
+/** The built-in collection of 293 Tang poems, loaded only to seed the store on the first run. */
+export const TangPoetryData = {
+  /** A fresh list of the 293 poem maps, all stamped with the moment of the call. */
+  getAllPoems(): JsonMap[] {
+    const now = formatDateTime(new Date());
+    return TANG_POEM_TEXTS.map((poem) => {
+      const notes = COMMENTARY[poem.id] ?? NO_COMMENTARY;
+      return {
+        id: poem.id,
+        title: poem.title,
+        author: poem.author,
+        dynasty: '唐',
+        content: poem.content,
+        famous_line: poem.famous_line,
+        category: poem.category,
+        tags: [poem.category, '唐代', poem.author, '经典', '唐诗三百首'].filter((t) => t !== '').join(','),
+        difficulty: poem.difficulty,
+        created_at: now,
+        updated_at: now,
+        translation: notes.translation,
+        notes: notes.notes,
+        appreciation: notes.appreciation,
+        background: notes.background,
+        url: poem.url,
+      };
+    });
+  },
+};

@@ -1,0 +1,19 @@
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import MyApp from './MyApp';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/variables.css';
+
+// Start-up does two things only: bind the toolkit to the platform, then render the app.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

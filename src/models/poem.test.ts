@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateTime } from '../utils/dateTime';
+import { poemMap, stamp } from '../testing/fixtures';
+import { Poem } from './poem';
+
+describe('Poem', () => {
+  it('writes all sixteen keys in order and reads back an equal poem', () => {
+    const poem = Poem.fromMap(poemMap());
+    const map = poem.toMap();
+    expect(Object.keys(map)).toEqual(Object.keys(poemMap()));
+    expect(map).toEqual(poemMap());
+    expect(Poem.fromMap(map)).toEqual(poem);
+  });
+
+  it('fills the defaults of optional keys', () => {
+    const map = poemMap();
+    for (const key of ['category', 'tags', 'difficulty', 'translation', 'notes', 'appreciation', 'background', 'url']) {
+      delete map[key];
+    }
+    const poem = Poem.fromMap(map);
+    expect(poem).toMatchObject({ category: '经典诗词', tags: [], difficulty: 2, translation: '', notes: '', url: '' });
+    expect([poem.appreciation, poem.background]).toEqual(['', '']);
+  });
+
+  it.each([
+    [',a,,b,', ['a', 'b']],
+    ['', []],
+    [' a , b', [' a ', ' b']],
+  ])('splits tags %j into %j', (tags, expected) => {
+    expect(Poem.fromMap(poemMap({ tags })).tags).toEqual(expected);
+  });
+
+  it('writes a tag holding a comma unescaped, which reads back as two', () => {
+    const now = new Date();
+    const withComma = new Poem({ ...Poem.fromMap(poemMap()), created_at: now, updated_at: now, tags: ['a,b'] });
+    expect(Poem.fromMap(withComma.toMap()).tags).toEqual(['a', 'b']);
+  });
+
+  it('writes a missing id as null and reads it back as none', () => {
+    const poem = Poem.fromMap(poemMap({ id: null }));
+    expect(poem.toMap().id).toBeNull();
+    expect(Poem.fromMap(poem.toMap()).id).toBeNull();
+    expect(poem.copyWith({ id: 3 }).id).toBe(3);
+  });
+
+  it.each([
+    ['title', 5],
+    ['title', null],
+    ['id', '7'],
+    ['tags', ['a']],
+    ['difficulty', 1.5],
+    ['category', 3],
+  ])('rejects %s = %j with a type error', (key, value) => {
+    expect(() => Poem.fromMap(poemMap({ [key]: value }))).toThrow(TypeError);
+  });
+
+  it('rejects a missing required key and an unreadable date', () => {
+    const map = poemMap();
+    delete map.content;
+    expect(() => Poem.fromMap(map)).toThrow(TypeError);
+    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow(/Invalid date/);
+  });
+
+  it('joins tags for display with 、', () => {
+    expect(Poem.fromMap(poemMap({ tags: '唐代,李白' })).tagsString).toBe('唐代、李白');
+    expect(Poem.fromMap(poemMap({ tags: '唐代' })).tagsString).toBe('唐代');
+    expect(Poem.fromMap(poemMap({ tags: '' })).tagsString).toBe('');
+  });
+
+  it('cannot be changed through its fields', () => {
+    const poem = Poem.fromMap(poemMap());
+    poem.created_at.setFullYear(1900);
+    expect(formatDateTime(poem.created_at)).toBe(stamp);
+    expect(() => (poem.tags as string[]).push('x')).toThrow();
+  });
+});

@@ -1,0 +1,237 @@
+import { formatDateTime, parseDateTime } from '../utils/dateTime';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** Whether the learner has any study record of a poem; orders the home screen's "所有" tab. */
+export enum PoemCategory {
+  noRecord = 0,
+  hasRecord = 1,
+}
+
+export const DEFAULT_POEM_CATEGORY = '经典诗词';
+
+/** The sixteen keys of a poem map, in written order. */
+export const POEM_KEYS = [
+  'id',
+  'title',
+  'author',
+  'dynasty',
+  'content',
+  'famous_line',
+  'category',
+  'tags',
+  'difficulty',
+  'created_at',
+  'updated_at',
+  'translation',
+  'notes',
+  'appreciation',
+  'background',
+  'url',
+] as const;
+
+export interface PoemFields {
+  id: number | null;
+  title: string;
+  author: string;
+  dynasty: string;
+  content: string;
+  famous_line: string;
+  category: string;
+  tags: readonly string[];
+  difficulty: number;
+  created_at: Date;
+  updated_at: Date;
+  translation: string;
+  notes: string;
+  appreciation: string;
+  background: string;
+  url: string;
+}
+
+export type PoemInit = Omit<PoemFields, 'created_at' | 'updated_at' | 'tags'> & {
+  tags?: readonly string[];
+  created_at: Date;
+  updated_at: Date;
+};
+
+function describe(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'object') return 'Map';
+  return typeof value === 'string' ? 'String' : typeof value;
+}
+
+function typeError(key: string, value: unknown, expected: string): TypeError {
+  return new TypeError(`type '${describe(value)}' is not a subtype of type '${expected}' (key "${key}")`);
+}
+
+export function requireString(map: JsonMap, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw typeError(key, value, 'String');
+  return value;
+}
+
+export function optionalString(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw typeError(key, value, 'String?');
+  return value;
+}
+
+export function requireInt(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, value, 'int');
+  return value;
+}
+
+export function optionalInt(map: JsonMap, key: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, value, 'int?');
+  return value;
+}
+
+export function requireDateTime(map: JsonMap, key: string): Date {
+  return parseDateTime(requireString(map, key));
+}
+
+/** An immutable poem. Fields carry their stored keys; date-times are handed out as copies. */
+export class Poem {
+  readonly id: number | null;
+  readonly title: string;
+  readonly author: string;
+  readonly dynasty: string;
+  readonly content: string;
+  readonly famous_line: string;
+  readonly category: string;
+  readonly tags: readonly string[];
+  readonly difficulty: number;
+  readonly translation: string;
+  readonly notes: string;
+  readonly appreciation: string;
+  readonly background: string;
+  readonly url: string;
+  readonly #createdAt: number;
+  readonly #updatedAt: number;
+
+  constructor(init: PoemInit) {
+    this.id = init.id;
+    this.title = init.title;
+    this.author = init.author;
+    this.dynasty = init.dynasty;
+    this.content = init.content;
+    this.famous_line = init.famous_line;
+    this.category = init.category;
+    this.tags = Object.freeze([...(init.tags ?? [])]);
+    this.difficulty = init.difficulty;
+    this.#createdAt = init.created_at.getTime();
+    this.#updatedAt = init.updated_at.getTime();
+    this.translation = init.translation;
+    this.notes = init.notes;
+    this.appreciation = init.appreciation;
+    this.background = init.background;
+    this.url = init.url;
+    Object.freeze(this);
+  }
+
+  get created_at(): Date {
+    return new Date(this.#createdAt);
+  }
+
+  get updated_at(): Date {
+    return new Date(this.#updatedAt);
+  }
+
+  /** A poem the app makes itself (parser, add screen): no id, default category, difficulty 1. */
+  static create(fields: Pick<PoemFields, 'title' | 'author' | 'dynasty' | 'content' | 'famous_line'>, now = new Date()): Poem {
+    return new Poem({
+      ...fields,
+      id: null,
+      category: DEFAULT_POEM_CATEGORY,
+      tags: [],
+      difficulty: 1,
+      created_at: now,
+      updated_at: now,
+      translation: '',
+      notes: '',
+      appreciation: '',
+      background: '',
+      url: '',
+    });
+  }
+
+  static fromMap(map: JsonMap): Poem {
+    const tags = optionalString(map, 'tags', '');
+    return new Poem({
+      id: optionalInt(map, 'id'),
+      title: requireString(map, 'title'),
+      author: requireString(map, 'author'),
+      dynasty: requireString(map, 'dynasty'),
+      content: requireString(map, 'content'),
+      famous_line: requireString(map, 'famous_line'),
+      category: optionalString(map, 'category', DEFAULT_POEM_CATEGORY),
+      tags: tags.split(',').filter((t) => t !== ''),
+      difficulty: optionalInt(map, 'difficulty') ?? 2,
+      created_at: requireDateTime(map, 'created_at'),
+      updated_at: requireDateTime(map, 'updated_at'),
+      translation: optionalString(map, 'translation', ''),
+      notes: optionalString(map, 'notes', ''),
+      appreciation: optionalString(map, 'appreciation', ''),
+      background: optionalString(map, 'background', ''),
+      url: optionalString(map, 'url', ''),
+    });
+  }
+
+  toMap(): JsonMap {
+    return {
+      id: this.id,
+      title: this.title,
+      author: this.author,
+      dynasty: this.dynasty,
+      content: this.content,
+      famous_line: this.famous_line,
+      category: this.category,
+      tags: this.tags.join(','),
+      difficulty: this.difficulty,
+      created_at: formatDateTime(this.created_at),
+      updated_at: formatDateTime(this.updated_at),
+      translation: this.translation,
+      notes: this.notes,
+      appreciation: this.appreciation,
+      background: this.background,
+      url: this.url,
+    };
+  }
+
+  copyWith({ id }: { id?: number | null } = {}): Poem {
+    return new Poem({ ...this.fields(), id: id === undefined ? this.id : id });
+  }
+
+  get tagsString(): string {
+    return this.tags.join('、');
+  }
+
+  private fields(): PoemInit {
+    return {
+      id: this.id,
+      title: this.title,
+      author: this.author,
+      dynasty: this.dynasty,
+      content: this.content,
+      famous_line: this.famous_line,
+      category: this.category,
+      tags: this.tags,
+      difficulty: this.difficulty,
+      created_at: this.created_at,
+      updated_at: this.updated_at,
+      translation: this.translation,
+      notes: this.notes,
+      appreciation: this.appreciation,
+      background: this.background,
+      url: this.url,
+    };
+  }
+}

@@ -1,0 +1,26 @@
+import type { JsonMap } from '../models/poem';
+
+export const stamp = '2024-03-05T20:15:07.123';
+
+/** A stored poem map; overrides replace or add keys. */
+export function poemMap(overrides: JsonMap = {}): JsonMap {
+  return {
+    id: 7,
+    title: '静夜思',
+    author: '李白',
+    dynasty: '唐',
+    content: '床前明月光，疑是地上霜。',
+    famous_line: '床前明月光，疑是地上霜',
+    category: '五言绝句',
+    tags: '唐代,李白',
+    difficulty: 1,
+    created_at: stamp,
+    updated_at: stamp,
+    translation: 't',
+    notes: 'n',
+    appreciation: 'a',
+    background: 'b',
+    url: 'u',
+    ...overrides,
+  };
+}

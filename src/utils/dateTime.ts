@@ -1,0 +1,68 @@
+/** Raised for a date-time text that is not ISO-8601. */
+export class FormatException extends Error {
+  override name = 'FormatException';
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * The stored form of a local date-time: ISO-8601 extended, no zone designator, with
+ * milliseconds ("2024-03-05T20:15:00.000"). JavaScript dates carry no microseconds, so the
+ * three further digits the format allows never appear.
+ */
+export function formatDateTime(date: Date): string {
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  return (
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+// Date, then optionally a time with optional fraction and zone: the extended and basic forms
+// ("2024-03-05T20:15:00.123456", "20240305 2015", "2024-03-05T20:15Z", "…+08:00").
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * Reads any ISO-8601 date-time of the family above. Without a zone designator the text is a
+ * local time; with one, the instant it names. Fractions beyond milliseconds are cut off.
+ */
+export function parseDateTime(text: string): Date {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) throw new FormatException(`Invalid date format: ${text}`);
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leapFix = month === 2 && day === 29 && !isLeapYear(year);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || leapFix || hour > 23 || minute > 59 || second > 59) {
+    throw new FormatException(`Invalid date format: ${text}`);
+  }
+  const date = new Date(0);
+  if (m[8] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  if (m[9]) {
+    const offset = Number(m[10]) * 60 + Number(m[11] ?? 0);
+    date.setTime(date.getTime() - (m[9] === '-' ? -offset : offset) * 60_000);
+  }
+  return date;
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** The local calendar date of a moment, as a day number that ignores daylight-saving shifts. */
+export function localDayNumber(date: Date): number {
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+}
