@@ -1,66 +1,34 @@
 import { type JsonMap, type JsonValue, Poem } from '../models/poem';
+import { RecitationAction, RecitationLog } from '../models/recitationLog';
+import { RecitationRecord } from '../models/recitationRecord';
+import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type KeyValueStore, openKeyValueStore } from '../platform/keyValueStore';
+import { EbbinghausHelper } from '../utils/ebbinghausHelper';
 import { StateError, describeError } from '../utils/errors';
 import { TextMemo } from '../utils/memo';
+import { encodeOrderedObject } from '../utils/orderedJson';
+import {
+  type DecodedLogs,
+  type DecodedPoems,
+  type DecodedTasks,
+  NO_LOGS,
+  type PoemLogs,
+  StorageKeys,
+  decodeLogs,
+  decodePoems,
+  decodeStatuses,
+  decodeTasks,
+  nextId,
+  poemLogs,
+  poemsFrom,
+  tasksFrom,
+} from './storedValues';
 
-/** Every key the app stores, all at the top level of the key-value store. */
-export const StorageKeys = {
-  hasDefaultData: 'has_default_data',
-  poems: 'poems',
-  favorites: 'favorites',
-  poemStatus: 'poem_status',
-  recitationTasks: 'recitation_tasks',
-  recitationLogs: 'recitation_logs',
-} as const;
+export { StorageKeys } from './storedValues';
+
+export const STATUS_UNMARKED = '未标记';
 
 const DIFFICULTY_NAMES: Readonly<Record<number, string>> = { 1: '入门', 2: '初级', 3: '中级', 4: '高级', 5: '专家' };
-
-/** Decodes a stored JSON array; anything else is a failure. */
-export function decodeJsonArray(text: string | null, key: string): readonly JsonValue[] {
-  const value: unknown = JSON.parse(text ?? '[]');
-  if (!Array.isArray(value)) throw new TypeError(`The value stored under "${key}" is not a JSON array`);
-  return value as JsonValue[];
-}
-
-export function asJsonMap(value: JsonValue, key: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`An element of "${key}" is not a JSON object`);
-  }
-  return value;
-}
-
-/** The largest "id" of the elements plus one, or 1; every "id" must be an integer. */
-export function nextId(elements: readonly JsonValue[], key: string): number {
-  let max = 0;
-  for (const element of elements) {
-    const id = asJsonMap(element, key).id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
-      throw new TypeError(`An element of "${key}" has an id that is not an integer: ${JSON.stringify(id)}`);
-    }
-    if (id > max) max = id;
-  }
-  return elements.length === 0 ? 1 : max + 1;
-}
-
-interface DecodedPoems {
-  readonly elements: readonly JsonValue[];
-  /** The poems, or the failure of converting one of the elements. */
-  readonly poems: readonly Poem[] | null;
-  readonly failure: unknown;
-  readonly byId: ReadonlyMap<number, Poem>;
-}
-
-function decodePoems(text: string | null): DecodedPoems {
-  const elements = decodeJsonArray(text, StorageKeys.poems);
-  try {
-    const poems = Object.freeze(elements.map((e) => Poem.fromMap(asJsonMap(e, StorageKeys.poems))));
-    const byId = new Map<number, Poem>();
-    for (const poem of poems) if (poem.id !== null && !byId.has(poem.id)) byId.set(poem.id, poem);
-    return { elements, poems, failure: null, byId };
-  } catch (failure) {
-    return { elements, poems: null, failure, byId: new Map() };
-  }
-}
 
 type StoreFactory = () => Promise<KeyValueStore>;
 
@@ -76,6 +44,9 @@ export class DatabaseHelper {
   private static _opening: Promise<KeyValueStore> | null = null;
 
   private readonly poemsMemo = new TextMemo(decodePoems);
+  private readonly tasksMemo = new TextMemo(decodeTasks);
+  private readonly logsMemo = new TextMemo(decodeLogs);
+  private readonly statusMemo = new TextMemo(decodeStatuses);
 
   private constructor() {}
 
@@ -169,10 +140,7 @@ export class DatabaseHelper {
       const map: JsonMap = { ...poem.toMap(), id };
       const elements = [...decoded.elements, map];
       const text = JSON.stringify(elements);
-      const stored = Poem.fromMap(map);
-      const byId = new Map(decoded.byId);
-      if (!byId.has(id)) byId.set(id, stored);
-      this.poemsMemo.prime(text, { elements, poems: Object.freeze([...decoded.poems, stored]), failure: null, byId });
+      this.poemsMemo.prime(text, poemsFrom(elements, Object.freeze([...decoded.poems, Poem.fromMap(map)])));
       await store.setString(StorageKeys.poems, text);
       console.log(`Poem inserted successfully with id: ${id}`);
       return id;
@@ -216,6 +184,324 @@ export class DatabaseHelper {
 
   async getCategoryStats(): Promise<Map<string, number>> {
     return countBy(await this.getAllPoems(), (p) => p.category);
+  }
+
+  // ---- favourites and learning status ----
+
+  async addToFavorites(poemId: number): Promise<number> {
+    try {
+      const store = await this.prefs;
+      const favorites = store.getStringList(StorageKeys.favorites) ?? [];
+      const idText = String(poemId);
+      if (!favorites.includes(idText)) await store.setStringList(StorageKeys.favorites, [...favorites, idText]);
+      return 1;
+    } catch {
+      return 0;
+    }
+  }
+
+  async removeFromFavorites(poemId: number): Promise<number> {
+    try {
+      const store = await this.prefs;
+      const favorites = store.getStringList(StorageKeys.favorites) ?? [];
+      const index = favorites.indexOf(String(poemId));
+      if (index >= 0) favorites.splice(index, 1);
+      await store.setStringList(StorageKeys.favorites, favorites);
+      return 1;
+    } catch {
+      return 0;
+    }
+  }
+
+  async isFavorite(poemId: number): Promise<boolean> {
+    try {
+      const store = await this.prefs;
+      return (store.getStringList(StorageKeys.favorites) ?? []).includes(String(poemId));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Favourite poems in stored poem order, not in the order they were added. */
+  async getFavoritePoems(): Promise<Poem[]> {
+    try {
+      const store = await this.prefs;
+      const favorites = new Set(store.getStringList(StorageKeys.favorites) ?? []);
+      return (await this.getAllPoems()).filter((p) => p.id !== null && favorites.has(String(p.id)));
+    } catch {
+      return [];
+    }
+  }
+
+  async setPoemStatus(poemId: number, status: string): Promise<number> {
+    try {
+      const store = await this.prefs;
+      const statuses = new Map(this.statusMemo.get(store.getString(StorageKeys.poemStatus)));
+      statuses.set(String(poemId), status);
+      const text = encodeOrderedObject(statuses);
+      this.statusMemo.prime(text, statuses);
+      await store.setString(StorageKeys.poemStatus, text);
+      console.log(`Poem ${poemId} status set to: ${status}`);
+      return 1;
+    } catch (error) {
+      console.error(`Error setting poem status: ${describeError(error)}`);
+      return 0;
+    }
+  }
+
+  async getPoemStatus(poemId: number): Promise<string> {
+    try {
+      const store = await this.prefs;
+      const value = this.statusMemo.get(store.getString(StorageKeys.poemStatus)).get(String(poemId));
+      if (value === undefined || value === null) return STATUS_UNMARKED;
+      if (typeof value !== 'string') {
+        throw new TypeError(`type '${typeof value}' is not a subtype of type 'String?' (status of poem ${poemId})`);
+      }
+      return value;
+    } catch (error) {
+      console.error(`Error getting poem status: ${describeError(error)}`);
+      return STATUS_UNMARKED;
+    }
+  }
+
+  async getRecitationCount(poemId: number): Promise<number> {
+    try {
+      return (await this._logsOf(poemId)).recitations;
+    } catch (error) {
+      console.error(`Error getting recitation count: ${describeError(error)}`);
+      return 0;
+    }
+  }
+
+  // ---- recitation tasks ----
+
+  // Synchronous on purpose: a read-modify-write must not wait between its read and its write,
+  // or overlapping operations would each change the same old value.
+  private _tasks(store: KeyValueStore): DecodedTasks {
+    return this.tasksMemo.get(store.getString(StorageKeys.recitationTasks));
+  }
+
+  /** Writes a changed task array, remembering its decoded form for the next read. */
+  private async _writeTasks(store: KeyValueStore, next: DecodedTasks): Promise<void> {
+    const text = JSON.stringify(next.elements);
+    this.tasksMemo.prime(text, next);
+    await store.setString(StorageKeys.recitationTasks, text);
+  }
+
+  async createRecitationTask(task: RecitationTask): Promise<number> {
+    try {
+      const store = await this.prefs;
+      const decoded = this._tasks(store);
+      if (decoded.nextId instanceof Error) throw decoded.nextId;
+      const id = decoded.nextId;
+      const stored = task.copyWith({ id });
+      await this._writeTasks(
+        store,
+        tasksFrom([...decoded.elements, { ...stored.toMap(), id }], [...decoded.tasks, stored], id + 1),
+      );
+      console.log(`Created recitation task: ${id} for poem ${task.poem_id}, round ${task.recitation_round}`);
+      return id;
+    } catch (error) {
+      console.error(`Error creating recitation task: ${describeError(error)}`);
+      return 0;
+    }
+  }
+
+  async createFirstRecitationTask(poemId: number): Promise<boolean> {
+    try {
+      return (await this.createRecitationTask(this._newTask(poemId, 1))) >= 1;
+    } catch (error) {
+      console.error(`Error creating first recitation task: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  async createNextRecitationTask(poemId: number, round: number): Promise<boolean> {
+    try {
+      return (await this.createRecitationTask(this._newTask(poemId, round))) >= 1;
+    } catch (error) {
+      console.error(`Error creating next recitation task: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  private _newTask(poemId: number, round: number): RecitationTask {
+    const now = new Date();
+    return new RecitationTask({
+      id: null,
+      poem_id: poemId,
+      recitation_round: round,
+      created_at: now,
+      due_at: EbbinghausHelper.calculateNextRecitation(round, now),
+      status: TaskStatus.pending,
+      completed_at: null,
+    });
+  }
+
+  async updateRecitationTask(task: RecitationTask): Promise<boolean> {
+    try {
+      const store = await this.prefs;
+      const decoded = this._tasks(store);
+      const index = task.id === null ? -1 : decoded.tasks.findIndex((t) => t.id === task.id);
+      let next = decoded;
+      if (index >= 0) {
+        const elements = [...decoded.elements];
+        const tasks = [...decoded.tasks];
+        elements[index] = task.toMap();
+        tasks[index] = task;
+        next = tasksFrom(elements, tasks, decoded.nextId);
+      }
+      // Written back also when no task matched, unchanged.
+      await this._writeTasks(store, next);
+      return true;
+    } catch (error) {
+      console.error(`Error updating recitation task: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Marks the round completed now; false when that could not be stored. */
+  async completeRecitationTask(task: RecitationTask): Promise<boolean> {
+    try {
+      const stored = await this.updateRecitationTask(
+        task.copyWith({ status: TaskStatus.completed, completedAt: new Date() }),
+      );
+      if (stored) console.log(`Completed recitation task: ${task.id} for poem ${task.poem_id}`);
+      return stored;
+    } catch (error) {
+      console.error(`Error completing recitation task: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** The poem's oldest open task, moved to due (and stored so) once its due date has come. */
+  async getCurrentActiveTask(poemId: number): Promise<RecitationTask | null> {
+    try {
+      const decoded = this._tasks(await this.prefs);
+      const open = decoded.byPoem
+        .get(poemId)
+        ?.find((t) => t.status === TaskStatus.pending || t.status === TaskStatus.due);
+      if (!open) return null;
+      if (open.status === TaskStatus.pending && open.daysUntilDue() < 1) {
+        const due = open.copyWith({ status: TaskStatus.due });
+        await this.updateRecitationTask(due);
+        return due;
+      }
+      return open;
+    } catch (error) {
+      console.error(`Error getting current active task: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** The completed task with the highest round; among equal rounds the first stored. */
+  async getLastCompletedTask(poemId: number): Promise<RecitationTask | null> {
+    try {
+      const decoded = this._tasks(await this.prefs);
+      let last: RecitationTask | null = null;
+      for (const task of decoded.byPoem.get(poemId) ?? []) {
+        if (task.status === TaskStatus.completed && (last === null || task.recitation_round > last.recitation_round)) {
+          last = task;
+        }
+      }
+      return last;
+    } catch (error) {
+      console.error(`Error getting last completed task: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Every due task of every poem, earliest due first; pending tasks whose day has come become due. */
+  async getDueTasks(): Promise<RecitationTask[]> {
+    try {
+      const decoded = this._tasks(await this.prefs);
+      const due: RecitationTask[] = [];
+      for (const task of decoded.tasks) {
+        if (task.status === TaskStatus.pending && task.daysUntilDue() < 1) {
+          const promoted = task.copyWith({ status: TaskStatus.due });
+          await this.updateRecitationTask(promoted);
+          due.push(promoted);
+        } else if (task.status === TaskStatus.due) {
+          due.push(task);
+        }
+      }
+      return due.sort((a, b) => a.due_at.getTime() - b.due_at.getTime());
+    } catch (error) {
+      console.error(`Error getting due tasks: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  // ---- recitation logs ----
+
+  private _logs(store: KeyValueStore): DecodedLogs {
+    return this.logsMemo.get(store.getString(StorageKeys.recitationLogs));
+  }
+
+  private async _logsOf(poemId: number): Promise<PoemLogs> {
+    return this._logs(await this.prefs).byPoem.get(poemId) ?? NO_LOGS;
+  }
+
+  async addRecitationLog(log: RecitationLog): Promise<number> {
+    try {
+      const store = await this.prefs;
+      const decoded = this._logs(store);
+      if (decoded.nextId instanceof Error) throw decoded.nextId;
+      const id = decoded.nextId;
+      const map: JsonMap = { ...log.toMap(), id };
+      const stored = RecitationLog.fromMap(map);
+      const elements: JsonValue[] = [...decoded.elements, map];
+      const byPoem = new Map(decoded.byPoem);
+      byPoem.set(log.poem_id, poemLogs([stored, ...(decoded.byPoem.get(log.poem_id)?.logs ?? [])]));
+      const text = JSON.stringify(elements);
+      this.logsMemo.prime(text, { elements, byPoem, nextId: id + 1 });
+      await store.setString(StorageKeys.recitationLogs, text);
+      console.log(`Recitation log added: ${log.actionDisplayName} for poem ${log.poem_id}`);
+      return id;
+    } catch (error) {
+      console.error(`Error adding recitation log: ${describeError(error)}`);
+      return 0;
+    }
+  }
+
+  /** The poem's logs, newest first. */
+  async getRecitationLogs(poemId: number): Promise<RecitationLog[]> {
+    try {
+      return [...(await this._logsOf(poemId)).logs];
+    } catch (error) {
+      console.error(`Error getting recitation logs: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  /** Counts per action, follow-reading first; both always present. */
+  async getRecitationStats(poemId: number): Promise<Map<RecitationAction, number>> {
+    try {
+      const logs = await this._logsOf(poemId);
+      return new Map([
+        [RecitationAction.followReading, logs.followReadings],
+        [RecitationAction.recitation, logs.recitations],
+      ]);
+    } catch (error) {
+      console.error(`Error getting recitation stats: ${describeError(error)}`);
+      return new Map([
+        [RecitationAction.followReading, 0],
+        [RecitationAction.recitation, 0],
+      ]);
+    }
+  }
+
+  /** One record per due task, in the order of getDueTasks, each with its poem where found. */
+  async getRecitationsDue(): Promise<RecitationRecord[]> {
+    try {
+      const tasks = await this.getDueTasks();
+      if (tasks.length === 0) return [];
+      const poems = new Map((await this.getAllPoems()).map((p) => [p.id, p] as const));
+      return tasks.map((task) => new RecitationRecord(task, poems.get(task.poem_id) ?? null));
+    } catch (error) {
+      console.error(`Error getting recitations due: ${describeError(error)}`);
+      return [];
+    }
   }
 
   private _getDifficultyName(difficulty: number): string {

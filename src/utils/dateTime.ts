@@ -29,6 +29,40 @@ const ISO_DATE_TIME =
  * local time; with one, the instant it names. Fractions beyond milliseconds are cut off.
  */
 export function parseDateTime(text: string): Date {
+  return parseStoredForm(text) ?? parseIsoFamily(text);
+}
+
+const ZERO = 48;
+
+/** The form the app itself writes, read without a regular expression: "2024-03-05T20:15:07.123". */
+function parseStoredForm(t: string): Date | null {
+  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return null;
+  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return null;
+  const n = (from: number, to: number) => {
+    let v = 0;
+    for (let i = from; i < to; i++) {
+      const d = t.charCodeAt(i) - ZERO;
+      if (d < 0 || d > 9) return -1;
+      v = v * 10 + d;
+    }
+    return v;
+  };
+  const year = n(0, 4);
+  const month = n(5, 7);
+  const day = n(8, 10);
+  const hour = n(11, 13);
+  const minute = n(14, 16);
+  const second = n(17, 19);
+  const millis = n(20, 23);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59 || millis < 0) {
+    return null;
+  }
+  const date = new Date(year, month - 1, day, hour, minute, second, millis);
+  // A day past the month's end rolls over; leave such texts to the full reader, which refuses them.
+  return date.getDate() === day ? date : null;
+}
+
+function parseIsoFamily(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) throw new FormatException(`Invalid date format: ${text}`);
   const year = Number(m[1]);

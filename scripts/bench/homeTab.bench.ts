@@ -1,0 +1,92 @@
+// Times the home "所有" tab's per-poem store sequence (stats, logs, status for each poem) over
+// a store holding the collection, 50,000 logs and 2,000 tasks. Prints medians; asserts nothing.
+import { test } from 'vitest';
+import { TangPoetryData } from '../../src/data/tangPoetryData';
+import { RecitationAction, RecitationLog } from '../../src/models/recitationLog';
+import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
+import { DatabaseHelper } from '../../src/services/databaseHelper';
+import { formatDateTime } from '../../src/utils/dateTime';
+
+const RUNS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function fixture() {
+  const poems = TangPoetryData.getAllPoems();
+  const start = new Date(2024, 0, 1).getTime();
+  const logs = Array.from({ length: 50_000 }, (_, i) => ({
+    id: i + 1,
+    poem_id: (i % 293) + 1,
+    action: i % 3 === 0 ? 0 : 1,
+    timestamp: formatDateTime(new Date(start + i * 60_000)),
+  }));
+  const tasks = Array.from({ length: 2_000 }, (_, i) => ({
+    id: i + 1,
+    poem_id: (i % 293) + 1,
+    recitation_round: Math.floor(i / 293) + 1,
+    created_at: formatDateTime(new Date(start)),
+    due_at: formatDateTime(new Date(start + 86_400_000)),
+    status: i < 1_707 ? 2 : 0,
+    completed_at: i < 1_707 ? formatDateTime(new Date(start)) : null,
+  }));
+  const statuses = Object.fromEntries(poems.filter((_, i) => i % 4 === 0).map((p) => [String(p.id), '待背']));
+  return new MemoryKeyValueStore({
+    has_default_data: true,
+    poems: JSON.stringify(poems),
+    recitation_logs: JSON.stringify(logs),
+    recitation_tasks: JSON.stringify(tasks),
+    poem_status: JSON.stringify(statuses),
+  });
+}
+
+async function homeSequence(db: DatabaseHelper, ids: number[]): Promise<void> {
+  for (const id of ids) {
+    await db.getRecitationStats(id);
+    await db.getRecitationLogs(id);
+    await db.getPoemStatus(id);
+  }
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+test('home tab store sequence', { timeout: 120_000 }, async () => {
+  const store = fixture();
+  DatabaseHelper.setStoreForTesting(store);
+  const db = DatabaseHelper.instance;
+  const ids = (await db.getAllPoems()).map((p) => p.id!);
+  const logsText = store.getString('recitation_logs')!;
+  const log = console.log;
+  const results: Record<string, number> = {};
+  console.log = () => {};
+  try {
+    await homeSequence(db, ids);
+    const warm: number[] = [];
+    const afterAdd: number[] = [];
+    const afterChange: number[] = [];
+    const decode: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      warm.push(await time(() => homeSequence(db, ids)));
+      await db.addRecitationLog(new RecitationLog({ id: null, poem_id: 1, action: RecitationAction.recitation, timestamp: new Date() }));
+      afterAdd.push(await time(() => homeSequence(db, ids)));
+      // A text the memo has not seen (as after a restart): one full decode, then lookups.
+      await store.setString('recitation_logs', logsText.replace(']', ' ]'));
+      afterChange.push(await time(() => homeSequence(db, ids)));
+      decode.push(await time(async () => JSON.parse(logsText)));
+    }
+    results['sequence, nothing written since (ms)'] = median(warm);
+    results['sequence, right after addRecitationLog (ms)'] = median(afterAdd);
+    results['sequence, right after a new logs text (ms)'] = median(afterChange);
+    results['plain JSON.parse of 50,000 logs (ms)'] = median(decode);
+  } finally {
+    console.log = log;
+  }
+  console.log(`median of ${RUNS} runs, 293 poems, 50,000 logs, 2,000 tasks`);
+  for (const [name, ms] of Object.entries(results)) console.log(`  ${name.padEnd(48)} ${ms.toFixed(2)}`);
+});

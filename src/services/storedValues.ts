@@ -1,0 +1,139 @@
+import { type JsonMap, type JsonValue, Poem } from '../models/poem';
+import { RecitationAction, RecitationLog } from '../models/recitationLog';
+import { RecitationTask } from '../models/recitationTask';
+import { decodeOrderedObject } from '../utils/orderedJson';
+
+// Decoders of the stored texts. Each runs once per distinct text (see TextMemo) and builds
+// the indexes the reads need, so a per-poem read is a lookup.
+
+export const StorageKeys = {
+  hasDefaultData: 'has_default_data',
+  poems: 'poems',
+  favorites: 'favorites',
+  poemStatus: 'poem_status',
+  recitationTasks: 'recitation_tasks',
+  recitationLogs: 'recitation_logs',
+} as const;
+
+export function decodeJsonArray(text: string | null, key: string): readonly JsonValue[] {
+  const value: unknown = JSON.parse(text ?? '[]');
+  if (!Array.isArray(value)) throw new TypeError(`The value stored under "${key}" is not a JSON array`);
+  return value as JsonValue[];
+}
+
+export function asJsonMap(value: JsonValue, key: string): JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`An element of "${key}" is not a JSON object`);
+  }
+  return value;
+}
+
+/** The largest "id" plus one, or 1 for no elements; every "id" must be an integer. */
+export function nextId(elements: readonly JsonValue[], key: string): number {
+  let max = 0;
+  for (const element of elements) {
+    const id = asJsonMap(element, key).id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      throw new TypeError(`An element of "${key}" has an id that is not an integer: ${JSON.stringify(id ?? null)}`);
+    }
+    if (id > max) max = id;
+  }
+  return elements.length === 0 ? 1 : max + 1;
+}
+
+function tryNextId(elements: readonly JsonValue[], key: string): number | Error {
+  try {
+    return nextId(elements, key);
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+export interface DecodedPoems {
+  readonly elements: readonly JsonValue[];
+  /** The poems, or null when an element could not be converted (see `failure`). */
+  readonly poems: readonly Poem[] | null;
+  readonly failure: unknown;
+  readonly byId: ReadonlyMap<number, Poem>;
+}
+
+export function decodePoems(text: string | null): DecodedPoems {
+  const elements = decodeJsonArray(text, StorageKeys.poems);
+  try {
+    return poemsFrom(elements, Object.freeze(elements.map((e) => Poem.fromMap(asJsonMap(e, StorageKeys.poems)))));
+  } catch (failure) {
+    return { elements, poems: null, failure, byId: new Map() };
+  }
+}
+
+export function poemsFrom(elements: readonly JsonValue[], poems: readonly Poem[]): DecodedPoems {
+  const byId = new Map<number, Poem>();
+  for (const poem of poems) if (poem.id !== null && !byId.has(poem.id)) byId.set(poem.id, poem);
+  return { elements, poems, failure: null, byId };
+}
+
+export interface DecodedTasks {
+  readonly elements: readonly JsonValue[];
+  readonly tasks: readonly RecitationTask[];
+  /** Each poem's tasks in stored order. */
+  readonly byPoem: ReadonlyMap<number, readonly RecitationTask[]>;
+  readonly nextId: number | Error;
+}
+
+export function decodeTasks(text: string | null): DecodedTasks {
+  const elements = decodeJsonArray(text, StorageKeys.recitationTasks);
+  const tasks = elements.map((e) => RecitationTask.fromMap(asJsonMap(e, StorageKeys.recitationTasks)));
+  return tasksFrom(elements, tasks, tryNextId(elements, StorageKeys.recitationTasks));
+}
+
+export function tasksFrom(elements: readonly JsonValue[], tasks: readonly RecitationTask[], next: number | Error): DecodedTasks {
+  const byPoem = new Map<number, RecitationTask[]>();
+  for (const task of tasks) {
+    const list = byPoem.get(task.poem_id);
+    if (list) list.push(task);
+    else byPoem.set(task.poem_id, [task]);
+  }
+  return { elements, tasks: Object.freeze([...tasks]), byPoem, nextId: next };
+}
+
+export interface PoemLogs {
+  /** Newest first. */
+  readonly logs: readonly RecitationLog[];
+  readonly followReadings: number;
+  readonly recitations: number;
+}
+
+export interface DecodedLogs {
+  readonly elements: readonly JsonValue[];
+  readonly byPoem: ReadonlyMap<number, PoemLogs>;
+  readonly nextId: number | Error;
+}
+
+export const NO_LOGS: PoemLogs = Object.freeze({ logs: Object.freeze([]), followReadings: 0, recitations: 0 });
+
+export function decodeLogs(text: string | null): DecodedLogs {
+  const elements = decodeJsonArray(text, StorageKeys.recitationLogs);
+  const grouped = new Map<number, RecitationLog[]>();
+  for (const element of elements) {
+    const log = RecitationLog.fromMap(asJsonMap(element, StorageKeys.recitationLogs));
+    const list = grouped.get(log.poem_id);
+    if (list) list.push(log);
+    else grouped.set(log.poem_id, [log]);
+  }
+  const byPoem = new Map<number, PoemLogs>();
+  for (const [poemId, logs] of grouped) byPoem.set(poemId, poemLogs(logs.reverse()));
+  return { elements, byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
+}
+
+/** Indexes one poem's logs; `newestFirstByStorage` has later-stored logs first. */
+export function poemLogs(newestFirstByStorage: RecitationLog[]): PoemLogs {
+  // Stable sort: among equal timestamps the later-stored log stays first.
+  const logs = newestFirstByStorage.sort((a, b) => b.time - a.time);
+  let recitations = 0;
+  for (const log of logs) if (log.action === RecitationAction.recitation) recitations++;
+  return Object.freeze({ logs: Object.freeze(logs), followReadings: logs.length - recitations, recitations });
+}
+
+export function decodeStatuses(text: string | null): ReadonlyMap<string, JsonValue> {
+  return decodeOrderedObject(text ?? '{}');
+}

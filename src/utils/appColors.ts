@@ -1,0 +1,54 @@
+import { RecitationLevelHelper } from './recitationLevelHelper';
+
+/** Colours as 32-bit ARGB numbers, the one source of colour for the app. */
+export const AppColors = {
+  primary: 0xff6366f1,
+  secondary: 0xff8b5cf6,
+  background: 0xfff8fafc,
+  textPrimary: 0xff1e293b,
+  textSecondary: 0xff64748b,
+  textMuted: 0xff94a3b8,
+  border: 0xffe2e8f0,
+  surfaceMuted: 0xfff1f5f9,
+  info: 0xff3b82f6,
+  success: 0xff10b981,
+  warning: 0xfff59e0b,
+  error: 0xffef4444,
+  accentBrown: 0xff8b4513,
+  paper: 0xfffaf9f6,
+
+  /** The level colour of a recitation count at 10 % opacity (alpha 0x1A). */
+  getRecitationLevelBackgroundColor(count: number): number {
+    return withAlpha(RecitationLevelHelper.getRecitationLevelColor(count), 0x1a);
+  },
+} as const;
+
+/** Material palette colours that the screens name without a value. */
+export const MaterialColors = {
+  red: 0xfff44336,
+  green: 0xff4caf50,
+  orange: 0xffff9800,
+  blue: 0xff2196f3,
+  grey400: 0xffbdbdbd,
+  grey600: 0xff757575,
+} as const;
+
+/** The colour with its alpha channel replaced (0 to 255). */
+export function withAlpha(argb: number, alpha: number): number {
+  return ((alpha & 0xff) * 0x1000000 + (argb & 0xffffff)) >>> 0;
+}
+
+/** The colour scaled to an opacity between 0 and 1, rounded as 8-bit alpha. */
+export function withOpacity(argb: number, opacity: number): number {
+  return withAlpha(argb, Math.round(opacity * 255));
+}
+
+/** CSS text of an ARGB colour: "#RRGGBB" when opaque, else "rgba(r, g, b, a)". */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
