@@ -7,7 +7,7 @@ const NOTE_LINE = /^(\d+)\. ([^：\n]+)：\S/;
 
 /**
  * The rules every commentary entry keeps; returns what breaks them (empty when all hold).
- * A note's headword must stand in the poem's title or text, which also shows that the
+ * A note's headword must stand in the poem's title, author or text, which also shows that the
  * commentary is filed under the right poem.
  */
 export function checkCommentary(poem: TangPoemText, c: PoemCommentary): string[] {
@@ -22,7 +22,7 @@ export function checkCommentary(poem: TangPoemText, c: PoemCommentary): string[]
   if (appreciationLength < 150 || appreciationLength > 500) {
     problems.push(`appreciation has ${appreciationLength} characters (150 to 500)`);
   }
-  const source = poem.title + poem.content;
+  const source = poem.title + poem.author + poem.content;
   c.notes.split('\n').forEach((line, index) => {
     const match = NOTE_LINE.exec(line);
     if (!match) {
