@@ -1,10 +1,17 @@
 import { IonApp } from '@ionic/react';
+import { MessageHost } from './platform/messages';
+import { NavigatorHost } from './platform/navigation';
+import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 
+/** The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom, messages. */
 export default function MyApp() {
   return (
-    <IonApp>
-      <HomeScreen />
-    </IonApp>
+    <PoemProviderScope>
+      <IonApp>
+        <NavigatorHost root={<HomeScreen />} />
+        <MessageHost />
+      </IonApp>
+    </PoemProviderScope>
   );
 }

@@ -1,5 +1,4 @@
 import { setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
 
@@ -12,8 +11,5 @@ import './theme/variables.css';
 // Start-up does two things only: bind the toolkit to the platform, then render the app.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// No StrictMode: its rehearsed unmount would dispose of the one shared PoemProvider.
+createRoot(document.getElementById('root')!).render(<MyApp />);

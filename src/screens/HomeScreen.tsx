@@ -1,26 +1,233 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { type Poem, PoemCategory } from '../models/poem';
+import { RecitationAction } from '../models/recitationLog';
+import { showMessage } from '../platform/messages';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
+import PoemListItem, { STATUS_RECITED, STATUS_TO_RECITE } from '../widgets/PoemListItem';
+import PoemDetailScreen from './PoemDetailScreen';
+import './HomeScreen.css';
 
+const TABS = [
+  { label: '所有', statusFilter: null, id: 'home-tab-all' },
+  { label: '待背', statusFilter: STATUS_TO_RECITE, id: 'home-tab-to-recite' },
+  { label: '已背', statusFilter: STATUS_RECITED, id: 'home-tab-recited' },
+] as const;
+
+/** The first screen: the poems in three tabs, the search field and the due-recitation bell. */
 export default function HomeScreen() {
-  const [count, setCount] = useState<number | null>(null);
+  const provider = usePoemProvider({ listen: false });
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [searchText, setSearchText] = useState('');
+  const [selectedTab, setSelectedTab] = useState<string>(TABS[0].id);
 
+  // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
-    let shown = true;
-    void DatabaseHelper.instance.getAllPoems().then((poems) => shown && setCount(poems.length));
-    return () => {
-      shown = false;
-    };
-  }, []);
+    void provider.loadPoems();
+  }, [provider]);
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    provider.searchPoems(text);
+  };
+
+  const _checkDueRecitations = async () => {
+    const due = await provider.getRecitationsDue();
+    if (!mounted.current) return;
+    if (due.length > 0) {
+      showMessage({
+        text: `有 ${due.length} 首诗词需要背诵`,
+        action: {
+          label: '查看',
+          onPress: () => {
+            void import('./ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+          },
+        },
+      });
+    } else {
+      showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
+    }
+  };
 
   return (
-    <IonPage>
+    <IonPage className="home-screen">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>古诗文</IonTitle>
+          <IonTitle className="home-title">古诗文</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="home-tabs">
+          <IonSegment value={selectedTab} onIonChange={(e) => setSelectedTab(String(e.detail.value))}>
+            {TABS.map((tab) => (
+              <IonSegmentButton key={tab.id} value={tab.id} contentId={tab.id}>
+                <IonLabel>{tab.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{count === null ? '加载中…' : `共 ${count} 首诗词`}</IonContent>
+      <IonContent scrollY={false} className="home-content">
+        <div className="home-search" role="search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索诗词、作者或朝代..."
+            aria-label="搜索诗词、作者或朝代..."
+            value={searchText}
+            onChange={(e) => onSearch(e.target.value)}
+          />
+          {searchText !== '' && (
+            <button type="button" className="home-search-clear" aria-label="清除" onClick={() => onSearch('')}>
+              <IonIcon icon={closeCircle} />
+            </button>
+          )}
+        </div>
+        <IonSegmentView className="home-pages">
+          {TABS.map((tab, index) => (
+            <IonSegmentContent key={tab.id} id={tab.id}>
+              <PoemListTab tabIndex={index} statusFilter={tab.statusFilter} />
+            </IonSegmentContent>
+          ))}
+        </IonSegmentView>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
+            <IonIcon icon={notifications} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
   );
+}
+
+interface PoemListTabProps {
+  tabIndex: number;
+  statusFilter: string | null;
+}
+
+const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背诗词', [STATUS_RECITED]: '暂无已背诗词' };
+
+/** One tab's list: the provider's poems narrowed by status, or ordered by study record. */
+function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
+  const provider = usePoemProvider();
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const [_refreshCounter, setRefreshCounter] = useState(0);
+  const [shown, setShown] = useState<readonly Poem[] | null>(null);
+  const latest = useRef(0);
+  const { filteredPoems, isLoading, searchQuery } = provider;
+
+  // Every rebuild computes the list anew; only the latest computation may show its result.
+  useEffect(() => {
+    if (isLoading) return;
+    const run = ++latest.current;
+    _getFilteredPoems(filteredPoems, statusFilter)
+      .catch(() => [] as Poem[])
+      .then((poems) => {
+        if (run === latest.current && mounted.current) setShown(poems);
+      });
+  }, [filteredPoems, isLoading, statusFilter, _refreshCounter, mounted]);
+
+  const openPoem = async (poem: Poem) => {
+    await navigator.push(<PoemDetailScreen poem={poem} />);
+    if (mounted.current) setRefreshCounter((c) => c + 1);
+  };
+
+  const onRefresh = async (event: CustomEvent<{ complete(): void }>) => {
+    await provider.loadPoems();
+    event.detail.complete();
+  };
+
+  let body;
+  if (isLoading || shown === null) {
+    body = (
+      <div className="app-center">
+        <IonSpinner name="circular" aria-label="加载中" />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    const text =
+      statusFilter !== null ? EMPTY_TEXTS[statusFilter] : searchQuery !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
+    body = (
+      <div className="app-empty">
+        <IonIcon icon={bookOutline} aria-hidden="true" />
+        <span>{text}</span>
+      </div>
+    );
+  } else {
+    const filterKey = statusFilter ?? 'all';
+    body = (
+      <Virtuoso
+        className="ion-content-scroll-host home-list"
+        data={shown}
+        computeItemKey={(_, poem) => `poem_${poem.id}_${filterKey}_${_refreshCounter}`}
+        increaseViewportBy={400}
+        itemContent={(_, poem) => <PoemListItem poem={poem} onTap={() => void openPoem(poem)} />}
+      />
+    );
+  }
+
+  return (
+    <IonContent scrollY={false} className="home-tab" data-tab={`poem_list_tab_${tabIndex}`}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+/** The "所有" tab lists every poem, those without a study record first; the others filter by status. */
+export async function _getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
+  if (statusFilter === null) return _getSortedPoemsForAll(poems);
+  const db = DatabaseHelper.instance;
+  const kept: Poem[] = [];
+  for (const poem of poems) {
+    if (poem.id === null) continue;
+    if ((await db.getPoemStatus(poem.id)) === statusFilter) kept.push(poem);
+  }
+  return kept;
+}
+
+export async function _getSortedPoemsForAll(poems: readonly Poem[]): Promise<Poem[]> {
+  const db = DatabaseHelper.instance;
+  const withStats: { poem: Poem; category: PoemCategory }[] = [];
+  for (const poem of poems) {
+    let category = PoemCategory.noRecord;
+    if (poem.id !== null) {
+      const stats = await db.getRecitationStats(poem.id);
+      const logs = await db.getRecitationLogs(poem.id);
+      const status = await db.getPoemStatus(poem.id);
+      const hasRecord =
+        (stats.get(RecitationAction.followReading) ?? 0) > 0 ||
+        logs.some((log) => log.action === RecitationAction.recitation) ||
+        status === STATUS_TO_RECITE ||
+        status === STATUS_RECITED;
+      if (hasRecord) category = PoemCategory.hasRecord;
+    }
+    withStats.push({ poem, category });
+  }
+  // Stable: within each group the provider's order is kept.
+  return withStats.sort((a, b) => a.category - b.category).map((p) => p.poem);
 }

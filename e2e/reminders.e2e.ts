@@ -1,0 +1,124 @@
+import { type Page, expect, test } from '@playwright/test';
+import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
+
+const reciteOnce = async (page: Page, title: string, opening: string) => {
+  await search(page, opening);
+  await openPoem(page, title);
+  await top(page).getByRole('region', { name: '练习操作' }).getByRole('button').nth(1).click();
+  await expect(message(page, '背诵记录已添加')).toBeVisible();
+  await skipMessages(page);
+  await goBack(page);
+};
+
+const openReminders = async (page: Page, due: number) => {
+  await top(page).getByRole('button', { name: '背诵提醒' }).click();
+  await expect(message(page, `有 ${due} 首诗词需要背诵`)).toBeVisible();
+  await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
+  await expect(top(page).getByRole('heading', { name: '通知已启用' }).or(top(page).getByRole('heading', { name: '通知已关闭' }))).toBeVisible();
+};
+
+const stat = (page: Page, label: string) =>
+  top(page).getByRole('region', { name: '今日统计' }).locator('.reminder-stat', { hasText: label }).locator('.reminder-stat-count');
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('due recitations: overdue and due today, reciting one from here, and the empty list', async ({ page }) => {
+    await openApp(page);
+    await reciteOnce(page, '行宫', '寥落古行宫');
+    await passDays(page, 1);
+    await reciteOnce(page, '登鹳雀楼', '白日依山尽');
+    await passDays(page, 1);
+    // 行宫 fell due yesterday; 登鹳雀楼 falls due today (both pending until now).
+    await openReminders(page, 2);
+    const items = top(page).getByRole('list', { name: '待背诵列表' }).getByRole('button');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0)).toHaveAccessibleName('行宫');
+    await expect(items.nth(0)).toContainText('逾期1天');
+    await expect(items.nth(0)).toHaveAttribute('data-state', 'red');
+    await expect(items.nth(0)).toContainText('第1轮 (1天后)');
+    await expect(items.nth(1)).toContainText('今日到期');
+    await expect(items.nth(1)).toHaveAttribute('data-state', 'orange');
+    await expect(stat(page, '今日待背')).toHaveText('1');
+    await expect(stat(page, '已逾期')).toHaveText('1');
+    await expect(stat(page, '总计')).toHaveText('2');
+    await skipMessages(page);
+
+    await items.nth(0).click();
+    await top(page).getByRole('region', { name: '练习操作' }).getByRole('button', { name: /正式背诵/ }).click();
+    await expect(message(page, '完成第1轮背诵！下轮将在3天后到期')).toBeVisible();
+    await goBack(page);
+    await expect(items).toHaveCount(1);
+    await expect(items.nth(0)).toHaveAccessibleName('登鹳雀楼');
+    await expect(stat(page, '总计')).toHaveText('1');
+    await expect(stat(page, '已逾期')).toHaveText('0');
+    await skipMessages(page);
+
+    await items.nth(0).click();
+    await top(page).getByRole('region', { name: '练习操作' }).getByRole('button', { name: /正式背诵/ }).click();
+    await expect(message(page, '完成第1轮背诵！下轮将在3天后到期')).toBeVisible();
+    await goBack(page);
+    await expect(top(page).getByText('暂无需要背诵的诗词')).toBeVisible();
+    await expect(top(page).getByText('所有诗词都在计划中，请耐心等待')).toBeVisible();
+    for (const label of ['今日待背', '已逾期', '总计']) await expect(stat(page, label)).toHaveText('0');
+  });
+
+  test('the test notification is posted, and enabling reminders clears it', async ({ page }) => {
+    await page.addInitScript(() => {
+      const Real = window.Notification;
+      const posted: { title: string; body: string; closed: boolean }[] = [];
+      (window as unknown as { posted: typeof posted }).posted = posted;
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          const entry = { title, body: options?.body ?? '', closed: false };
+          posted.push(entry);
+          const close = this.close.bind(this);
+          this.close = () => {
+            entry.closed = true;
+            close();
+          };
+        }
+      }
+      window.Notification = Recording as typeof Notification;
+    });
+    await openApp(page);
+    await reciteOnce(page, '行宫', '寥落古行宫');
+    await passDays(page, 1);
+    await openReminders(page, 1);
+    await expect(top(page).getByRole('heading', { name: '通知已启用' })).toBeVisible();
+    await skipMessages(page);
+
+    await top(page).getByRole('button', { name: '测试通知' }).click();
+    await expect(message(page, '测试通知已发送')).toBeVisible();
+    const posted = () => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
+    expect(await posted()).toEqual([{ title: '📚 古诗词背诵提醒', body: '这是一个测试通知，确认通知功能正常工作', closed: false }]);
+    await skipMessages(page);
+
+    await top(page).getByRole('button', { name: '启用通知提醒' }).click();
+    await expect(message(page, '通知已启用，系统会在合适的时间提醒您背诵')).toBeVisible();
+    expect(await posted()).toEqual([expect.objectContaining({ closed: true })]);
+  });
+});
+
+test('without permission the status card says notifications are off, and the test fails visibly', async ({ page }) => {
+  await openApp(page);
+  await reciteOnce(page, '行宫', '寥落古行宫');
+  await passDays(page, 1);
+  await openReminders(page, 1);
+  await expect(top(page).getByRole('heading', { name: '通知已关闭' })).toBeVisible();
+  await expect(top(page).getByText('点击右下角按钮启用通知提醒')).toBeVisible();
+  await skipMessages(page);
+  await top(page).getByRole('button', { name: '测试通知' }).click();
+  await expect(message(page, '测试通知发送失败：Exception: 通知权限未开启')).toBeVisible();
+});
+
+test('the home bell counts due recitations and leads to the reminder screen', async ({ page }) => {
+  await openApp(page);
+  await reciteOnce(page, '行宫', '寥落古行宫');
+  await passDays(page, 1);
+  await openReminders(page, 1);
+  await expect(top(page).locator('ion-title')).toHaveText('背诵提醒');
+  await goBack(page);
+  await expect(row(page, '行宫')).toBeVisible();
+});

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+
+/** A tiny observable: listeners run on every `notifyListeners`. */
+export class ChangeNotifier {
+  private listeners = new Set<() => void>();
+  private disposed = false;
+  /** Raised on every notification; lets React tell one state from the next. */
+  version = 0;
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+/** Re-renders the calling component whenever the notifier notifies. */
+export function useListenable(notifier: ChangeNotifier): number {
+  return useSyncExternalStore(
+    (onChange) => notifier.addListener(onChange),
+    () => notifier.version,
+  );
+}

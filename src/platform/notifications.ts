@@ -1,0 +1,120 @@
+import { Capacitor } from '@capacitor/core';
+import { AppException } from '../utils/exception';
+
+export interface ChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channel: ChannelSpec;
+  /** Handed back on a tap; "" for none. */
+  readonly payload: string;
+}
+
+/** The device's local notifications, as the notification service needs them. */
+export interface NotificationPlatform {
+  /** Prepares the platform; `onTap` receives the payload of a tapped notification. */
+  initialize(onTap: (payload: string) => void): Promise<void>;
+  /** Whether the app may post notifications now. */
+  areEnabled(): Promise<boolean>;
+  /** Asks the user where the platform needs it; whether posting is allowed afterwards. */
+  requestPermission(): Promise<boolean>;
+  /** Removes every notification of the app, pending or shown. */
+  cancelAll(): Promise<void>;
+  /** Posts at once. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The browser's Notification API. */
+export class WebNotificationPlatform implements NotificationPlatform {
+  private readonly shown = new Set<Notification>();
+  private onTap: (payload: string) => void = () => {};
+
+  private get api(): typeof Notification | null {
+    return typeof Notification === 'undefined' ? null : Notification;
+  }
+
+  async initialize(onTap: (payload: string) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async areEnabled(): Promise<boolean> {
+    return this.api?.permission === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const api = this.api;
+    if (!api) return false;
+    if (api.permission === 'default') await api.requestPermission();
+    return api.permission === 'granted';
+  }
+
+  async cancelAll(): Promise<void> {
+    for (const notification of this.shown) notification.close();
+    this.shown.clear();
+  }
+
+  async show({ id, title, body, payload }: LocalNotification): Promise<void> {
+    const api = this.api;
+    if (!api) throw new AppException('此设备不支持通知');
+    if (api.permission !== 'granted') throw new AppException('通知权限未开启');
+    // The same id replaces the earlier notification, as on Android.
+    const notification = new api(title, { body, tag: String(id), data: payload });
+    this.shown.add(notification);
+    notification.onclose = () => this.shown.delete(notification);
+    notification.onclick = () => {
+      notification.close();
+      this.onTap(payload);
+    };
+  }
+}
+
+/** Android, through Capacitor's LocalNotifications. */
+export class AndroidNotificationPlatform implements NotificationPlatform {
+  private plugin() {
+    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  }
+
+  async initialize(onTap: (payload: string) => void): Promise<void> {
+    const plugin = await this.plugin();
+    await plugin.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | undefined;
+      onTap(typeof extra?.payload === 'string' ? extra.payload : '');
+    });
+  }
+
+  async areEnabled(): Promise<boolean> {
+    return (await (await this.plugin()).checkPermissions()).display === 'granted';
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const plugin = await this.plugin();
+    const current = await plugin.checkPermissions();
+    if (current.display === 'granted') return true;
+    return (await plugin.requestPermissions()).display === 'granted';
+  }
+
+  async cancelAll(): Promise<void> {
+    const plugin = await this.plugin();
+    const { notifications } = await plugin.getPending();
+    if (notifications.length > 0) await plugin.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+    await plugin.removeAllDeliveredNotifications();
+  }
+
+  async show({ id, title, body, channel, payload }: LocalNotification): Promise<void> {
+    const plugin = await this.plugin();
+    // High importance (4): heads-up, sound, vibration.
+    await plugin.createChannel({ ...channel, importance: 4, visibility: 1, vibration: true });
+    // No schedule: posted at once, without an exact alarm (which Android 12+ would ask to allow).
+    await plugin.schedule({ notifications: [{ id, title, body, channelId: channel.id, extra: { payload }, autoCancel: true }] });
+  }
+}
+
+export function createNotificationPlatform(): NotificationPlatform {
+  return Capacitor.isNativePlatform() ? new AndroidNotificationPlatform() : new WebNotificationPlatform();
+}

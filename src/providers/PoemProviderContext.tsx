@@ -1,0 +1,21 @@
+import { type ReactNode, createContext, useContext, useEffect, useState } from 'react';
+import { ChangeNotifier, useListenable } from '../platform/changeNotifier';
+import { PoemProvider } from './poemProvider';
+
+const PoemProviderContext = createContext<PoemProvider | null>(null);
+const NOT_LISTENING = new ChangeNotifier();
+
+/** Provides the one shared PoemProvider, made on first render and disposed on unmount. */
+export function PoemProviderScope({ children }: { children: ReactNode }) {
+  const [provider] = useState(() => new PoemProvider());
+  useEffect(() => () => provider.dispose(), [provider]);
+  return <PoemProviderContext.Provider value={provider}>{children}</PoemProviderContext.Provider>;
+}
+
+/** The shared provider; the caller re-renders on every notification unless `listen` is false. */
+export function usePoemProvider({ listen = true }: { listen?: boolean } = {}): PoemProvider {
+  const provider = useContext(PoemProviderContext);
+  if (!provider) throw new Error('usePoemProvider needs a PoemProviderScope');
+  useListenable(listen ? provider : NOT_LISTENING);
+  return provider;
+}

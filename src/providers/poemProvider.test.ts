@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Poem } from '../models/poem';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { DatabaseHelper } from '../services/databaseHelper';
+import { captureConsole } from '../testing/console';
+import { poemMap } from '../testing/fixtures';
+import { PoemProvider } from './poemProvider';
+
+let out: ReturnType<typeof captureConsole>;
+beforeEach(() => {
+  out = captureConsole();
+});
+afterEach(() => out.restore());
+
+const maps = [
+  poemMap({ id: 1, title: 'Spring Dawn', author: '孟浩然', content: '春眠不觉晓。', famous_line: 'moon' }),
+  poemMap({ id: 2, title: '静夜思', author: '李白', dynasty: '唐', content: '床前明月光。' }),
+  poemMap({ id: 3, title: '水调歌头', author: '苏轼', dynasty: '宋', content: '明月几时有。' }),
+];
+
+function setup(poems = maps) {
+  const store = new MemoryKeyValueStore({ has_default_data: true, poems: JSON.stringify(poems) });
+  DatabaseHelper.setStoreForTesting(store);
+  const provider = new PoemProvider();
+  const seen: { isLoading: boolean; count: number }[] = [];
+  provider.addListener(() => seen.push({ isLoading: provider.isLoading, count: provider.filteredPoems.length }));
+  return { store, provider, seen };
+}
+
+const titles = (poems: readonly Poem[]) => poems.map((p) => p.title);
+const newPoem = (title: string) => Poem.create({ title, author: '我', dynasty: '今', content: '一句。', famous_line: '一句' });
+
+describe('PoemProvider', () => {
+  it('notifies when a load starts and when it ends', async () => {
+    const { provider, seen } = setup();
+    await provider.loadPoems();
+    expect(seen).toEqual([
+      { isLoading: true, count: 0 },
+      { isLoading: false, count: 3 },
+    ]);
+    expect(out.logs).toContain('Loaded 3 poems from storage');
+    expect(provider.filteredPoems).not.toBe(provider.allPoems);
+  });
+
+  it.each([
+    ['', ['Spring Dawn', '静夜思', '水调歌头']],
+    ['spring', ['Spring Dawn']],
+    ['明月', ['静夜思', '水调歌头']],
+    ['宋', ['水调歌头']],
+    ['李白', ['静夜思']],
+    ['moon', []],
+  ])('searches %j in title, author, dynasty and text', async (query, expected) => {
+    const { provider, seen } = setup();
+    await provider.loadPoems();
+    seen.length = 0;
+    provider.searchPoems(query);
+    expect(titles(provider.filteredPoems)).toEqual(expected);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('lists everything after a load while keeping the search text', async () => {
+    const { provider } = setup();
+    await provider.loadPoems();
+    provider.searchPoems('李白 ');
+    expect(provider.filteredPoems).toEqual([]);
+    await provider.loadPoems();
+    expect(provider.filteredPoems).toHaveLength(3);
+    expect(provider.searchQuery).toBe('李白 ');
+  });
+
+  it.each([
+    ['no search text', '', ['Spring Dawn', '静夜思', '水调歌头', '新篇']],
+    ['a search text it matches', '新', ['新篇']],
+    ['a search text it misses', '明月', ['静夜思', '水调歌头']],
+  ])('appends an added poem, listed under %s', async (_, query, expected) => {
+    const { provider, seen } = setup();
+    await provider.loadPoems();
+    provider.searchPoems(query);
+    seen.length = 0;
+    await provider.addPoem(newPoem('新篇'));
+    expect(provider.allPoems.at(-1)).toMatchObject({ id: 4, title: '新篇' });
+    expect(titles(provider.filteredPoems)).toEqual(expected);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('changes nothing and notifies nobody when the store cannot insert', async () => {
+    const { store, provider, seen } = setup();
+    await provider.loadPoems();
+    seen.length = 0;
+    store.failNextWrites(1, new Error('full'));
+    await provider.addPoem(newPoem('新篇'));
+    expect(seen).toEqual([]);
+    expect(provider.allPoems).toHaveLength(3);
+    expect(out.errors).toContain('Error adding poem: Error: full');
+  });
+
+  it('leaves empty lists when the stored poems cannot be read', async () => {
+    const store = new MemoryKeyValueStore({ has_default_data: true, poems: '{oops' });
+    DatabaseHelper.setStoreForTesting(store);
+    const provider = new PoemProvider();
+    await provider.loadPoems();
+    expect([provider.allPoems, provider.filteredPoems, provider.isLoading]).toEqual([[], [], false]);
+  });
+});

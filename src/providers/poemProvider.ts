@@ -1,0 +1,84 @@
+import type { Poem } from '../models/poem';
+import type { RecitationRecord } from '../models/recitationRecord';
+import { ChangeNotifier } from '../platform/changeNotifier';
+import { DatabaseHelper } from '../services/databaseHelper';
+import { describeError } from '../utils/errors';
+
+// Lower-cased search fields of a poem, made once per poem object.
+const searchFields = new WeakMap<Poem, readonly string[]>();
+
+function fieldsOf(poem: Poem): readonly string[] {
+  let fields = searchFields.get(poem);
+  if (!fields) {
+    fields = [poem.title, poem.author, poem.dynasty, poem.content].map((f) => f.toLowerCase());
+    searchFields.set(poem, fields);
+  }
+  return fields;
+}
+
+/** The shared, observable list of poems that the home screen shows and searches. */
+export class PoemProvider extends ChangeNotifier {
+  private readonly _databaseHelper = DatabaseHelper.instance;
+  allPoems: readonly Poem[] = [];
+  filteredPoems: readonly Poem[] = [];
+  isLoading = false;
+  searchQuery = '';
+
+  async loadPoems(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const poems = await this._databaseHelper.getAllPoems();
+      this.allPoems = poems;
+      this.filteredPoems = [...poems];
+      console.log(`Loaded ${poems.length} poems from storage`);
+    } catch (error) {
+      console.error(`Error loading poems: ${describeError(error)}`);
+      this.allPoems = [];
+      this.filteredPoems = [];
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Narrows `filteredPoems` to poems whose title, author, dynasty or text holds the query. */
+  searchPoems(query: string): void {
+    this.searchQuery = query;
+    if (query === '') {
+      this.filteredPoems = [...this.allPoems];
+    } else {
+      const needle = query.toLowerCase();
+      this.filteredPoems = this.allPoems.filter((poem) => fieldsOf(poem).some((field) => field.includes(needle)));
+    }
+    this.notifyListeners();
+  }
+
+  async addPoem(poem: Poem): Promise<void> {
+    try {
+      const id = await this._databaseHelper.insertPoem(poem);
+      this.allPoems = [...this.allPoems, poem.copyWith({ id })];
+      this.searchPoems(this.searchQuery);
+    } catch (error) {
+      console.error(`Error adding poem: ${describeError(error)}`);
+    }
+  }
+
+  async getPoem(id: number): Promise<Poem | null> {
+    try {
+      return await this._databaseHelper.getPoem(id);
+    } catch (error) {
+      console.error(`Error getting poem: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  async getRecitationsDue(): Promise<RecitationRecord[]> {
+    try {
+      return await this._databaseHelper.getRecitationsDue();
+    } catch (error) {
+      console.error(`Error getting recitations due: ${describeError(error)}`);
+      return [];
+    }
+  }
+}

@@ -1,0 +1,441 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  bulb,
+  createOutline,
+  documentTextOutline,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  languageOutline,
+  newspaperOutline,
+  play,
+  sparklesOutline,
+  time,
+  timeOutline,
+  volumeHigh,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { Poem } from '../models/poem';
+import { RecitationAction, RecitationLog } from '../models/recitationLog';
+import { type RecitationTask, TaskStatus } from '../models/recitationTask';
+import { MessageColors, showMessage } from '../platform/messages';
+import { BackButton, useMountedRef } from '../platform/navigation';
+import { DatabaseHelper } from '../services/databaseHelper';
+import { cssColor, withOpacity } from '../utils/appColors';
+import { EbbinghausHelper } from '../utils/ebbinghausHelper';
+import { describeError } from '../utils/errors';
+import { AppException } from '../utils/exception';
+import { _formatDateTime, difficultyLabel, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import './PoemDetailScreen.css';
+
+interface DetailState {
+  /** Raised on every change; a change rebuilds the commentary card on its first tab. */
+  readonly version: number;
+  readonly _recitationLogs: readonly RecitationLog[];
+  readonly _recitationStats: ReadonlyMap<RecitationAction, number>;
+  readonly _isRecording: boolean;
+  readonly _isFavorite: boolean;
+  readonly _isFavoriteLoading: boolean;
+  readonly _currentTask: RecitationTask | null;
+  readonly _hasRecited: boolean;
+}
+
+const INITIAL: DetailState = {
+  version: 0,
+  _recitationLogs: [],
+  _recitationStats: new Map([
+    [RecitationAction.followReading, 0],
+    [RecitationAction.recitation, 0],
+  ]),
+  _isRecording: false,
+  _isFavorite: false,
+  _isFavoriteLoading: false,
+  _currentTask: null,
+  _hasRecited: false,
+};
+
+/** One poem in full: information, text, commentary, practice and practice history. */
+export default function PoemDetailScreen({ poem }: { poem: Poem }) {
+  const db = DatabaseHelper.instance;
+  const mounted = useMountedRef();
+  const [state, setState] = useState(INITIAL);
+  const update = useCallback(
+    (patch: Partial<DetailState>) => setState((s) => ({ ...s, ...patch, version: s.version + 1 })),
+    [],
+  );
+  const id = poem.id;
+
+  const _loadRecitationLogs = useCallback(async () => {
+    if (id === null) return;
+    const logs = await db.getRecitationLogs(id);
+    const stats = await db.getRecitationStats(id);
+    const hasRecited = logs.some((log) => log.action === RecitationAction.recitation);
+    if (mounted.current) update({ _recitationLogs: logs, _recitationStats: stats, _hasRecited: hasRecited });
+  }, [db, id, mounted, update]);
+
+  const _loadFavoriteStatus = useCallback(async () => {
+    if (id === null) return;
+    const favorite = await db.isFavorite(id);
+    if (mounted.current) update({ _isFavorite: favorite });
+  }, [db, id, mounted, update]);
+
+  const _loadCurrentTask = useCallback(async () => {
+    if (id === null) return;
+    const task = await db.getCurrentActiveTask(id);
+    if (mounted.current) update({ _currentTask: task });
+  }, [db, id, mounted, update]);
+
+  useEffect(() => {
+    const _loadData = async () => {
+      await _loadRecitationLogs();
+      await _loadFavoriteStatus();
+      await _loadCurrentTask();
+    };
+    void _loadData();
+  }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask]);
+
+  const _toggleFavorite = async () => {
+    if (id === null) return;
+    update({ _isFavoriteLoading: true });
+    try {
+      if (state._isFavorite) {
+        if ((await db.removeFromFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
+        update({ _isFavorite: false });
+        if (mounted.current) showMessage({ text: `已取消收藏《${poem.title}》`, color: MessageColors.orange });
+      } else {
+        if ((await db.addToFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
+        update({ _isFavorite: true });
+        if (mounted.current) showMessage({ text: `已收藏《${poem.title}》`, color: MessageColors.green });
+      }
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red });
+    } finally {
+      update({ _isFavoriteLoading: false });
+    }
+  };
+
+  /** Moves the review chain on after a recitation was logged; throws when a step was not stored. */
+  const _handleRecitationTask = async () => {
+    if (id === null) return;
+    const notStored = () => new AppException('背诵轮次未能保存');
+    if (!state._hasRecited) {
+      if (!(await db.createFirstRecitationTask(id))) throw notStored();
+      return;
+    }
+    const task = state._currentTask;
+    if (task === null) {
+      // Recited before yet no open round: only a failed write leaves a chain so. It starts again
+      // here, from the first round, or from the one after the last round completed.
+      const last = await db.getLastCompletedTask(id);
+      const restarted =
+        last === null
+          ? await db.createFirstRecitationTask(id)
+          : await db.createNextRecitationTask(id, last.recitation_round + 1);
+      if (!restarted) throw notStored();
+      return;
+    }
+    if (task.status !== TaskStatus.due) return;
+    const last = await db.getLastCompletedTask(id);
+    if (last !== null && !EbbinghausHelper.canAdvanceToNextRound(last.recitation_round, last.completed_at!)) return;
+    if (!(await db.completeRecitationTask(task))) throw notStored();
+    const round = task.recitation_round;
+    if (!(await db.createNextRecitationTask(id, round + 1))) throw notStored();
+    if (mounted.current) {
+      showMessage({
+        text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
+        color: MessageColors.orange,
+      });
+    }
+  };
+
+  // Guards a second tap that lands before the disabled buttons are drawn.
+  const recording = useRef(false);
+  const _recordAction = async (action: RecitationAction) => {
+    if (id === null || recording.current) return;
+    recording.current = true;
+    update({ _isRecording: true });
+    try {
+      const log = new RecitationLog({ id: null, poem_id: id, action, timestamp: new Date() });
+      if ((await db.addRecitationLog(log)) === 0) throw new AppException('练习记录未能保存');
+      const confirmation = `${log.actionDisplayName}记录已添加`;
+      if (action === RecitationAction.recitation) await _handleRecitationTask();
+      await _loadRecitationLogs();
+      await _loadCurrentTask();
+      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green });
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
+      // Show what was really stored.
+      await _loadRecitationLogs().catch(() => undefined);
+      await _loadCurrentTask().catch(() => undefined);
+    } finally {
+      recording.current = false;
+      update({ _isRecording: false });
+    }
+  };
+
+  return (
+    <IonPage className="detail-screen">
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle>{poem.title}</IonTitle>
+          <IonButtons slot="end">
+            {state._isFavoriteLoading ? (
+              <IonButton disabled aria-label="收藏处理中">
+                <IonSpinner name="circular" className="detail-fav-spinner" />
+              </IonButton>
+            ) : (
+              <IonButton
+                onClick={() => void _toggleFavorite()}
+                aria-label={state._isFavorite ? '取消收藏' : '收藏'}
+                title={state._isFavorite ? '取消收藏' : '收藏'}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={state._isFavorite ? heart : heartOutline}
+                  style={state._isFavorite ? { color: cssColor(MessageColors.red) } : undefined}
+                />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="detail-content">
+        <div className="detail-column">
+          <InfoCard poem={poem} />
+          <ContentCard content={poem.content} />
+          <CommentaryCard key={state.version} poem={poem} />
+          <PracticeCard state={state} onRecord={(action) => void _recordAction(action)} />
+          <HistoryCard logs={state._recitationLogs} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CardHeader({ icon, title, children }: { icon: string; title: string; children?: ReactNode }) {
+  return (
+    <div className="detail-card-header">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <h2>{title}</h2>
+      {children}
+    </div>
+  );
+}
+
+function InfoCard({ poem }: { poem: Poem }) {
+  const rows: [string, string][] = [
+    ['标题', poem.title],
+    ['作者', poem.author],
+    ['朝代', poem.dynasty],
+    ['名句', poem.famous_line],
+    ['分类', poem.category],
+    ['标签', poem.tagsString],
+    ['难度', difficultyLabel(poem.difficulty)],
+  ];
+  return (
+    <section className="app-card detail-info" aria-label="诗词信息">
+      <CardHeader icon={informationCircleOutline} title="诗词信息" />
+      <dl>
+        {rows.map(([label, value]) => (
+          <div key={label} className="detail-info-row">
+            <dt>{label}：</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function ContentCard({ content }: { content: string }) {
+  const layout = layoutPoemContent(content);
+  return (
+    <section className="app-card" aria-label="诗词正文">
+      <CardHeader icon={newspaperOutline} title="诗词正文" />
+      <div className="detail-text-panel">
+        {layout.kind === 'paired' ? (
+          <div className="detail-text-paired">
+            {layout.rows.map((row, i) => (
+              <div key={i} className={row.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
+                {row.map((line, j) => (
+                  <span key={j}>{line}</span>
+                ))}
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
+            {layout.lines.map((line, i) => (
+              <p key={i}>{line}</p>
+            ))}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+const COMMENTARY_TABS = [
+  { key: 'translation', label: '译文', heading: '译文', icon: languageOutline },
+  { key: 'notes', label: '注释', heading: '注释', icon: documentTextOutline },
+  { key: 'appreciation', label: '赏析', heading: '赏析', icon: sparklesOutline },
+  { key: 'background', label: '背景', heading: '创作背景', icon: createOutline },
+] as const;
+
+function CommentaryCard({ poem }: { poem: Poem }) {
+  const baseId = useId();
+  const tabs = COMMENTARY_TABS.filter((tab) => poem[tab.key] !== '');
+  const [selected, setSelected] = useState(0);
+  if (tabs.length === 0) return null;
+  const idOf = (i: number) => `${baseId}-commentary-${i}`;
+  return (
+    <section className="app-card detail-commentary" aria-label="注解赏析">
+      <IonSegment
+        value={idOf(selected)}
+        scrollable={tabs.length > 3}
+        onIonChange={(e) => setSelected(Math.max(0, tabs.findIndex((_, i) => idOf(i) === e.detail.value)))}
+      >
+        {tabs.map((tab, i) => (
+          <IonSegmentButton key={tab.key} value={idOf(i)} contentId={idOf(i)}>
+            <IonLabel>{tab.label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <IonSegmentView className="detail-commentary-pager">
+        {tabs.map((tab, i) => (
+          <IonSegmentContent key={tab.key} id={idOf(i)}>
+            <div className="detail-commentary-page" aria-label={tab.heading}>
+              <h3>
+                <IonIcon icon={tab.icon} aria-hidden="true" />
+                {tab.heading}
+              </h3>
+              <p>{poem[tab.key]}</p>
+            </div>
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+    </section>
+  );
+}
+
+function PracticeCard({ state, onRecord }: { state: DetailState; onRecord: (action: RecitationAction) => void }) {
+  const follow = state._recitationStats.get(RecitationAction.followReading) ?? 0;
+  const recite = state._recitationStats.get(RecitationAction.recitation) ?? 0;
+  const button = recitationButton(state._currentTask, state._hasRecited, state._recitationStats);
+  return (
+    <section className="app-card" aria-label="练习操作">
+      <CardHeader icon={play} title="练习操作">
+        <span className="detail-badge">共练习 {follow + recite} 次</span>
+      </CardHeader>
+      <div className="detail-practice-buttons">
+        <PracticeButton
+          title="跟读"
+          subText={`已练习 ${follow} 次`}
+          icon={volumeHigh}
+          color={MessageColors.blue}
+          disabled={state._isRecording}
+          onPress={() => onRecord(RecitationAction.followReading)}
+        />
+        <PracticeButton
+          title={button.title}
+          subText={button.subText}
+          icon={bulb}
+          color={button.color}
+          disabled={state._isRecording}
+          onPress={() => onRecord(RecitationAction.recitation)}
+        />
+      </div>
+    </section>
+  );
+}
+
+interface PracticeButtonProps {
+  title: string;
+  subText: string;
+  icon: string;
+  color: number;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function PracticeButton({ title, subText, icon, color, disabled, onPress }: PracticeButtonProps) {
+  return (
+    <button
+      type="button"
+      className="detail-practice-button"
+      style={{ background: cssColor(color) }}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <span className="detail-practice-title">
+        <IonIcon icon={icon} aria-hidden="true" />
+        {title}
+      </span>
+      <span className="detail-practice-sub">{subText}</span>
+    </button>
+  );
+}
+
+function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
+  const now = new Date();
+  return (
+    <section className="app-card" aria-label="练习记录">
+      <CardHeader icon={time} title="练习记录" />
+      {logs.length === 0 ? (
+        <div className="detail-history-empty">
+          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <p>暂无练习记录</p>
+          <p className="detail-history-hint">点击上方按钮开始练习</p>
+        </div>
+      ) : (
+        <>
+          <ul className="detail-history">
+            {logs.slice(0, 10).map((log, i) => (
+              <LogItem key={log.id ?? `i${i}`} log={log} now={now} />
+            ))}
+          </ul>
+          {logs.length > 10 && <p className="detail-history-note">显示最近10条记录，共{logs.length}条</p>}
+        </>
+      )}
+    </section>
+  );
+}
+
+function LogItem({ log, now }: { log: RecitationLog; now: Date }) {
+  const recitation = log.action === RecitationAction.recitation;
+  const color = recitation ? MessageColors.orange : MessageColors.blue;
+  return (
+    <li
+      className="detail-log"
+      style={{ background: cssColor(withOpacity(color, 0.05)), borderColor: cssColor(withOpacity(color, 0.2)) }}
+    >
+      <span className="detail-log-tile" style={{ background: cssColor(withOpacity(color, 0.1)), color: cssColor(color) }}>
+        <IonIcon icon={recitation ? bulb : volumeHigh} aria-hidden="true" />
+      </span>
+      <span className="detail-log-main">
+        <span className="detail-log-name" style={{ color: cssColor(color) }}>
+          {log.actionDisplayName}
+        </span>
+        <span className="detail-log-time">{_formatDateTime(log.timestamp)}</span>
+      </span>
+      <span className="detail-log-ago">{log.timeDisplayString(now)}</span>
+    </li>
+  );
+}
+
