@@ -1,0 +1,74 @@
+import { type Page, expect, test } from '@playwright/test';
+import { message, messageColor, openApp, openPoem, row, skipMessages, top } from './helpers';
+
+/** From now on, durable writes of these keys (all keys when none given) fail, as on a full disk. */
+async function breakWrites(page: Page, keys: string[] = []): Promise<void> {
+  await page.evaluate((keys) => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (keys.length === 0 || keys.includes(String(key))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  }, keys);
+}
+
+const restoreWrites = (page: Page) => page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
+
+test('a status that could not be saved is not shown as set', async ({ page }) => {
+  await openApp(page);
+  await breakWrites(page);
+  const status = row(page, '行宫').getByRole('button', { name: /^学习状态/ });
+  await status.click();
+  await expect(message(page, '标记失败：Exception: 学习状态未能保存')).toBeVisible();
+  expect(await messageColor(page, '标记失败：Exception: 学习状态未能保存')).toBe('#F44336');
+  await expect(status).toHaveAccessibleName('学习状态：未标记');
+});
+
+test('a favourite that could not be saved leaves the heart as it was', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await breakWrites(page);
+  await top(page).getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(message(page, '操作失败：Exception: 收藏状态未能保存')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+});
+
+test('a recitation that could not be logged says so and leaves the chain alone', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await breakWrites(page);
+  await practice(page).getByRole('button').nth(1).click();
+  await expect(message(page, '记录失败：Exception: 练习记录未能保存')).toBeVisible();
+  await expect(practice(page).getByText('共练习 0 次')).toBeVisible();
+  await expect(practice(page).getByRole('button').nth(1)).toHaveText(/开始背诵/);
+  await expect(practice(page).getByRole('button').nth(1)).toBeEnabled();
+});
+
+test('a round that could not be stored is reported, and the chain starts at the next recitation', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await breakWrites(page, ['recitation_tasks']);
+  const recite = practice(page).getByRole('button').nth(1);
+  await recite.click();
+  await expect(message(page, '记录失败：Exception: 背诵轮次未能保存')).toBeVisible();
+  // The log stays; there is no round.
+  await expect(recite).toHaveText(/练习背诵\s*已练习 1 次/);
+  await skipMessages(page);
+
+  await restoreWrites(page);
+  await recite.click();
+  await expect(message(page, '背诵记录已添加')).toBeVisible();
+  await expect(recite).toHaveText(/练习背诵\s*第1轮 还有1天到期/);
+});
+
+test('the browser back button closes the top screen', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await page.goBack();
+  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(row(page, '行宫')).toBeVisible();
+});
