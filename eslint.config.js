@@ -27,4 +27,9 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Page functions of the browser benchmark run in the page.
+    files: ['scripts/bench/browser.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
 );

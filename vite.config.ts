@@ -6,6 +6,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      treeshake: {
+        // Ionic's component modules only define classes; without this hint every one of them
+        // would ship, used or not (its package declares no side-effect-free modules).
+        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   test: {
     environment: 'node',

@@ -7,11 +7,14 @@ test('search narrows every tab, and the clear button lists everything again', as
   await expect(row(page, '静夜思')).toHaveCount(0);
   await expect(row(page, '怨情')).toBeVisible();
   await expect(row(page, '行宫')).toHaveCount(0);
-  await expect(tabPage(page, '待背').getByText('暂无待背诗词')).toBeAttached();
+  await selectTab(page, '待背');
+  await expect(tabPage(page, '待背').getByText('暂无待背诗词')).toBeVisible();
 
   await search(page, '不存在的诗');
+  await selectTab(page, '已背');
+  await expect(tabPage(page, '已背').getByText('暂无已背诗词')).toBeVisible();
+  await selectTab(page, '所有');
   await expect(tabPage(page, '所有').getByText('未找到相关诗词')).toBeVisible();
-  await expect(tabPage(page, '已背').getByText('暂无已背诗词')).toBeAttached();
 
   await top(page).getByRole('button', { name: '清除' }).click();
   await expect(row(page, '行宫')).toBeVisible();
@@ -32,7 +35,7 @@ test('four taps cycle a row’s status, and the tabs follow at their next rebuil
   }
 
   // Until the tabs rebuild, nothing moves; a search keystroke rebuilds them.
-  await expect(tabPage(page, '待背').getByText('暂无待背诗词')).toBeAttached();
+  await expect(tabPage(page, '所有').getByRole('article').first()).toHaveAccessibleName('行宫');
   await search(page, '元稹');
   await search(page, '');
   await selectTab(page, '待背');
@@ -40,7 +43,8 @@ test('four taps cycle a row’s status, and the tabs follow at their next rebuil
   await selectTab(page, '所有');
   // A poem with a record goes behind all poems without one.
   await expect(tabPage(page, '所有').getByRole('article').first()).toHaveAccessibleName('登鹳雀楼');
-  await expect(tabPage(page, '已背').getByText('暂无已背诗词')).toBeAttached();
+  await selectTab(page, '已背');
+  await expect(tabPage(page, '已背').getByText('暂无已背诗词')).toBeVisible();
 });
 
 test('the bell says when nothing is due', async ({ page }) => {

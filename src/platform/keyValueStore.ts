@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { IndexedDbBackend } from './indexedDbBackend';
+
 /**
  * The app's persistent key-value store: string, string-list and boolean values under string keys.
  *
@@ -200,9 +203,8 @@ class MemoryBackend implements DurableBackend {
 
 /** Opens the device's store: Preferences on Android, IndexedDB in a browser. */
 export async function openKeyValueStore(): Promise<KeyValueStore> {
-  const { Capacitor } = await import('@capacitor/core');
   const backend: DurableBackend = Capacitor.isNativePlatform()
     ? new (await import('./preferencesBackend')).PreferencesBackend()
-    : new (await import('./indexedDbBackend')).IndexedDbBackend();
+    : new IndexedDbBackend();
   return new CachedKeyValueStore(backend, await backend.loadAll());
 }

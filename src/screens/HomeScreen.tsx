@@ -19,13 +19,13 @@ import {
 import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { type Poem, PoemCategory } from '../models/poem';
-import { RecitationAction } from '../models/recitationLog';
+import type { Poem } from '../models/poem';
 import { showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
-import { DatabaseHelper } from '../services/databaseHelper';
-import PoemListItem, { STATUS_RECITED, STATUS_TO_RECITE } from '../widgets/PoemListItem';
+import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
+import PoemListItem from '../widgets/PoemListItem';
+import { _getFilteredPoems } from './homeLogic';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -42,6 +42,10 @@ export default function HomeScreen() {
   const mounted = useMountedRef();
   const [searchText, setSearchText] = useState('');
   const [selectedTab, setSelectedTab] = useState<string>(TABS[0].id);
+  // A tab is made when it is first shown (or first swiped towards), then kept alive.
+  const [createdTabs, setCreatedTabs] = useState<ReadonlySet<string>>(() => new Set([TABS[0].id]));
+  const createTabs = (ids: readonly string[]) =>
+    setCreatedTabs((made) => (ids.every((id) => made.has(id)) ? made : new Set([...made, ...ids])));
 
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
@@ -78,7 +82,13 @@ export default function HomeScreen() {
           <IonTitle className="home-title">古诗文</IonTitle>
         </IonToolbar>
         <IonToolbar className="home-tabs">
-          <IonSegment value={selectedTab} onIonChange={(e) => setSelectedTab(String(e.detail.value))}>
+          <IonSegment
+            value={selectedTab}
+            onIonChange={(e) => {
+              setSelectedTab(String(e.detail.value));
+              createTabs([String(e.detail.value)]);
+            }}
+          >
             {TABS.map((tab) => (
               <IonSegmentButton key={tab.id} value={tab.id} contentId={tab.id}>
                 <IonLabel>{tab.label}</IonLabel>
@@ -104,10 +114,10 @@ export default function HomeScreen() {
             </button>
           )}
         </div>
-        <IonSegmentView className="home-pages">
+        <IonSegmentView className="home-pages" onIonSegmentViewScroll={() => createTabs(TABS.map((t) => t.id))}>
           {TABS.map((tab, index) => (
             <IonSegmentContent key={tab.id} id={tab.id}>
-              <PoemListTab tabIndex={index} statusFilter={tab.statusFilter} />
+              {createdTabs.has(tab.id) && <PoemListTab tabIndex={index} statusFilter={tab.statusFilter} />}
             </IonSegmentContent>
           ))}
         </IonSegmentView>
@@ -182,8 +192,13 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
         className="ion-content-scroll-host home-list"
         data={shown}
         computeItemKey={(_, poem) => `poem_${poem.id}_${filterKey}_${_refreshCounter}`}
-        increaseViewportBy={400}
-        itemContent={(_, poem) => <PoemListItem poem={poem} onTap={() => void openPoem(poem)} />}
+        increaseViewportBy={200}
+        initialItemCount={Math.min(shown.length, 4)}
+        itemContent={(_, poem) => (
+          <div className="home-row">
+            <PoemListItem poem={poem} onTap={() => void openPoem(poem)} />
+          </div>
+        )}
       />
     );
   }
@@ -196,38 +211,4 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
       {body}
     </IonContent>
   );
-}
-
-/** The "所有" tab lists every poem, those without a study record first; the others filter by status. */
-export async function _getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
-  if (statusFilter === null) return _getSortedPoemsForAll(poems);
-  const db = DatabaseHelper.instance;
-  const kept: Poem[] = [];
-  for (const poem of poems) {
-    if (poem.id === null) continue;
-    if ((await db.getPoemStatus(poem.id)) === statusFilter) kept.push(poem);
-  }
-  return kept;
-}
-
-export async function _getSortedPoemsForAll(poems: readonly Poem[]): Promise<Poem[]> {
-  const db = DatabaseHelper.instance;
-  const withStats: { poem: Poem; category: PoemCategory }[] = [];
-  for (const poem of poems) {
-    let category = PoemCategory.noRecord;
-    if (poem.id !== null) {
-      const stats = await db.getRecitationStats(poem.id);
-      const logs = await db.getRecitationLogs(poem.id);
-      const status = await db.getPoemStatus(poem.id);
-      const hasRecord =
-        (stats.get(RecitationAction.followReading) ?? 0) > 0 ||
-        logs.some((log) => log.action === RecitationAction.recitation) ||
-        status === STATUS_TO_RECITE ||
-        status === STATUS_RECITED;
-      if (hasRecord) category = PoemCategory.hasRecord;
-    }
-    withStats.push({ poem, category });
-  }
-  // Stable: within each group the provider's order is kept.
-  return withStats.sort((a, b) => a.category - b.category).map((p) => p.poem);
 }

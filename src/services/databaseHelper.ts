@@ -1,3 +1,4 @@
+import { STATUS_UNMARKED } from '../models/learningStatus';
 import { type JsonMap, type JsonValue, Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
@@ -15,6 +16,7 @@ import {
   type PoemLogs,
   StorageKeys,
   decodeLogs,
+  decodePoemElements,
   decodePoems,
   decodeStatuses,
   decodeTasks,
@@ -26,7 +28,13 @@ import {
 
 export { StorageKeys } from './storedValues';
 
-export const STATUS_UNMARKED = '未标记';
+
+/** A poem's study record as the home tabs use it. */
+export interface StudyRecord {
+  readonly followReadings: number;
+  readonly recitations: number;
+  readonly status: string;
+}
 
 const DIFFICULTY_NAMES: Readonly<Record<number, string>> = { 1: '入门', 2: '初级', 3: '中级', 4: '高级', 5: '专家' };
 
@@ -89,7 +97,10 @@ export class DatabaseHelper {
     console.log('Initializing Tang poetry collection...');
     const { TangPoetryData } = await import('../data/tangPoetryData');
     const maps = TangPoetryData.getAllPoems();
-    await store.setString(StorageKeys.poems, JSON.stringify(maps));
+    const text = JSON.stringify(maps);
+    // The maps are what the text decodes to: no need to parse it back.
+    this.poemsMemo.prime(text, decodePoemElements(maps));
+    await store.setString(StorageKeys.poems, text);
     // Set only once the poems are durable, so an interrupted first run seeds again.
     await store.setBool(StorageKeys.hasDefaultData, true);
     console.log(`Tang poetry collection initialized: ${maps.length} poems`);
@@ -271,6 +282,47 @@ export class DatabaseHelper {
       console.error(`Error getting recitation count: ${describeError(error)}`);
       return 0;
     }
+  }
+
+  /**
+   * What the home tabs need of many poems, read at once: the follow-reading and recitation counts
+   * and the learning status of each. Gives what getRecitationStats, getRecitationLogs and
+   * getPoemStatus give per poem, neutral values included, without an await per poem.
+   */
+  async getStudyRecords(poemIds: readonly number[]): Promise<Map<number, StudyRecord>> {
+    const records = new Map<number, StudyRecord>();
+    let store: KeyValueStore | null = null;
+    try {
+      store = await this.prefs;
+    } catch (error) {
+      console.error(`Error getting recitation stats: ${describeError(error)}`);
+      console.error(`Error getting poem status: ${describeError(error)}`);
+    }
+    let logs: DecodedLogs | null = null;
+    let statuses: ReadonlyMap<string, JsonValue> | null = null;
+    if (store) {
+      try {
+        logs = this._logs(store);
+      } catch (error) {
+        console.error(`Error getting recitation stats: ${describeError(error)}`);
+      }
+      try {
+        statuses = this.statusMemo.get(store.getString(StorageKeys.poemStatus));
+      } catch (error) {
+        console.error(`Error getting poem status: ${describeError(error)}`);
+      }
+    }
+    let badStatus: unknown = null;
+    for (const id of poemIds) {
+      const poemLogs = logs?.byPoem.get(id) ?? NO_LOGS;
+      let status = STATUS_UNMARKED;
+      const value = statuses?.get(String(id));
+      if (typeof value === 'string') status = value;
+      else if (value !== undefined && value !== null) badStatus ??= new TypeError(`The status of poem ${id} is not text`);
+      records.set(id, { followReadings: poemLogs.followReadings, recitations: poemLogs.recitations, status });
+    }
+    if (badStatus) console.error(`Error getting poem status: ${describeError(badStatus)}`);
+    return records;
   }
 
   // ---- recitation tasks ----

@@ -58,7 +58,10 @@ export interface DecodedPoems {
 }
 
 export function decodePoems(text: string | null): DecodedPoems {
-  const elements = decodeJsonArray(text, StorageKeys.poems);
+  return decodePoemElements(decodeJsonArray(text, StorageKeys.poems));
+}
+
+export function decodePoemElements(elements: readonly JsonValue[]): DecodedPoems {
   try {
     return poemsFrom(elements, Object.freeze(elements.map((e) => Poem.fromMap(asJsonMap(e, StorageKeys.poems)))));
   } catch (failure) {

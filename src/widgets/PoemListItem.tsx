@@ -1,32 +1,15 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { bookmark, bookmarkOutline, chatboxEllipsesOutline, bulbOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Poem } from '../models/poem';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useMountedRef } from '../platform/navigation';
-import { DatabaseHelper, STATUS_UNMARKED } from '../services/databaseHelper';
+import { STATUS_RECITED, STATUS_UNMARKED, nextStatus, statusColor } from '../models/learningStatus';
+import { DatabaseHelper } from '../services/databaseHelper';
 import { AppColors, cssColor, withOpacity } from '../utils/appColors';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
+import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
-
-export const STATUS_TO_RECITE = '待背';
-export const STATUS_RECITED = '已背';
-
-/** The status a tap moves to: 未标记 → 待背 → 已背 → 未标记; any other text → 待背. */
-export function nextStatus(status: string): string {
-  if (status === STATUS_UNMARKED) return STATUS_TO_RECITE;
-  if (status === STATUS_TO_RECITE) return STATUS_RECITED;
-  if (status === STATUS_RECITED) return STATUS_UNMARKED;
-  return STATUS_TO_RECITE;
-}
-
-export function _getStatusColor(status: string): number {
-  if (status === STATUS_TO_RECITE) return AppColors.warning;
-  if (status === STATUS_RECITED) return AppColors.success;
-  return AppColors.textMuted;
-}
 
 interface PoemListItemProps {
   poem: Poem;
@@ -79,7 +62,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
       if (saved !== 1) throw new AppException('学习状态未能保存');
       if (!mounted.current) return;
       setPoemStatus(next);
-      showMessage({ text: `《${poem.title}》标记为：${next}`, color: _getStatusColor(next), durationMs: 1500 });
+      showMessage({ text: `《${poem.title}》标记为：${next}`, color: statusColor(next), durationMs: 1500 });
     } catch (error) {
       if (mounted.current) showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red });
     }
@@ -100,7 +83,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
         </div>
       </div>
       <button type="button" className="poem-row-quote" onClick={onTap}>
-        <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+        <QuoteIcon className="poem-row-quote-icon" />
         <span>{poem.famous_line}</span>
       </button>
       {poem.tags.length > 0 && (
@@ -117,7 +100,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
 }
 
 function _buildRecitationIndicator(loading: boolean, count: number) {
-  if (loading) return <IonSpinner name="circular" className="poem-row-spinner" aria-label="加载中" />;
+  if (loading) return <Spinner size={16} />;
   const color = cssColor(RecitationLevelHelper.getRecitationLevelColor(count));
   return (
     <span
@@ -127,7 +110,7 @@ function _buildRecitationIndicator(loading: boolean, count: number) {
       <span>{RecitationLevelHelper.getRecitationLevelName(count)}</span>
       {count > 0 && (
         <>
-          <IonIcon icon={bulbOutline} aria-hidden="true" />
+          <BrainIcon />
           <b>{count}</b>
         </>
       )}
@@ -139,15 +122,15 @@ function _buildStatusButton(loading: boolean, status: string, onPress: () => voi
   if (loading) {
     return (
       <span className="poem-row-status-loading">
-        <IonSpinner name="circular" />
+        <Spinner size={12} />
       </span>
     );
   }
-  const color = _getStatusColor(status);
+  const color = statusColor(status);
   return (
     <button
       type="button"
-      className="poem-row-status ion-activatable"
+      className="poem-row-status"
       onClick={onPress}
       aria-label={`学习状态：${status}`}
       style={{
@@ -156,9 +139,8 @@ function _buildStatusButton(loading: boolean, status: string, onPress: () => voi
         borderColor: cssColor(withOpacity(color, 0.4)),
       }}
     >
-      <IonIcon icon={status === STATUS_RECITED ? bookmark : bookmarkOutline} aria-hidden="true" />
+      <BookmarkIcon filled={status === STATUS_RECITED} />
       <span>{status}</span>
-      <IonRippleEffect />
     </button>
   );
 }

@@ -1,0 +1,68 @@
+#!/usr/bin/env node
+// Times the app in headless Chromium on the production build, with 4x CPU throttling:
+// first start (with seeding), a later start, and search keystrokes to the updated list.
+// Prints medians; asserts nothing. Run: npm run bench:browser (builds first).
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { preview } from 'vite';
+
+const RUNS = 7;
+const PORT = 4199;
+const url = `http://127.0.0.1:${PORT}/`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
+const browser = await chromium.launch({ executablePath });
+
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function timeToFirstRow(page) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('article.poem-row');
+  return page.evaluate(() => performance.now());
+}
+
+try {
+  const firstRun = [];
+  const laterRun = [];
+  const keystroke = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await throttledPage(context);
+    firstRun.push(await timeToFirstRow(page));
+    laterRun.push(await timeToFirstRow(page));
+    // One keystroke: from the input event to the list showing the narrowed rows.
+    for (const text of ['李', '李白', '杜', '']) {
+      keystroke.push(
+        await page.evaluate(async (text) => {
+          const input = document.querySelector('.home-search input');
+          const list = document.querySelector('#home-tab-all');
+          const before = list.textContent;
+          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+          const t0 = performance.now();
+          setter.call(input, text);
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+          await new Promise((resolve) => {
+            const check = () => (list.textContent !== before ? resolve() : requestAnimationFrame(check));
+            check();
+          });
+          return performance.now() - t0;
+        }, text),
+      );
+    }
+    await context.close();
+  }
+  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
+  console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
+  console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
+  console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,28 @@
+import { type Poem, PoemCategory } from '../models/poem';
+import { DatabaseHelper } from '../services/databaseHelper';
+import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
+
+/**
+ * The "所有" tab lists every poem, those without a study record first; the others keep the
+ * poems of their status. A poem has a record when it was followed along, recited, or marked.
+ */
+export async function _getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
+  const ids = poems.flatMap((p) => (p.id === null ? [] : [p.id]));
+  const records = await DatabaseHelper.instance.getStudyRecords(ids);
+  if (statusFilter !== null) return poems.filter((p) => p.id !== null && records.get(p.id)?.status === statusFilter);
+  const categoryOf = (poem: Poem): PoemCategory => {
+    const record = poem.id === null ? undefined : records.get(poem.id);
+    if (!record) return PoemCategory.noRecord;
+    const hasRecord =
+      record.followReadings > 0 ||
+      record.recitations > 0 ||
+      record.status === STATUS_TO_RECITE ||
+      record.status === STATUS_RECITED;
+    return hasRecord ? PoemCategory.hasRecord : PoemCategory.noRecord;
+  };
+  // Stable: within each group the provider's order is kept.
+  return poems
+    .map((poem) => ({ poem, category: categoryOf(poem) }))
+    .sort((a, b) => a.category - b.category)
+    .map((p) => p.poem);
+}
