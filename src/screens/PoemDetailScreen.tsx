@@ -151,7 +151,9 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     }
     if (task.status !== TaskStatus.due) return;
     const last = await db.getLastCompletedTask(id);
-    if (last !== null && !EbbinghausHelper.canAdvanceToNextRound(last.recitation_round, last.completed_at!)) return;
+    const completedAt = last?.completed_at ?? null;
+    // A completed round without its completion time can't be judged, so it doesn't hold the chain up.
+    if (last && completedAt && !EbbinghausHelper.canAdvanceToNextRound(last.recitation_round, completedAt)) return;
     if (!(await db.completeRecitationTask(task))) throw notStored();
     const round = task.recitation_round;
     if (!(await db.createNextRecitationTask(id, round + 1))) throw notStored();

@@ -28,7 +28,6 @@ import {
 
 export { StorageKeys } from './storedValues';
 
-
 /** A poem's study record as the home tabs use it. */
 export interface StudyRecord {
   readonly followReadings: number;
@@ -359,20 +358,20 @@ export class DatabaseHelper {
     }
   }
 
-  async createFirstRecitationTask(poemId: number): Promise<boolean> {
-    try {
-      return (await this.createRecitationTask(this._newTask(poemId, 1))) >= 1;
-    } catch (error) {
-      console.error(`Error creating first recitation task: ${describeError(error)}`);
-      return false;
-    }
+  createFirstRecitationTask(poemId: number): Promise<boolean> {
+    return this._createRoundTask(poemId, 1, 'Error creating first recitation task: ');
   }
 
-  async createNextRecitationTask(poemId: number, round: number): Promise<boolean> {
+  /** The task of `round`, made now; the caller passes the completed round plus one. */
+  createNextRecitationTask(poemId: number, round: number): Promise<boolean> {
+    return this._createRoundTask(poemId, round, 'Error creating next recitation task: ');
+  }
+
+  private async _createRoundTask(poemId: number, round: number, errorLine: string): Promise<boolean> {
     try {
       return (await this.createRecitationTask(this._newTask(poemId, round))) >= 1;
     } catch (error) {
-      console.error(`Error creating next recitation task: ${describeError(error)}`);
+      console.error(`${errorLine}${describeError(error)}`);
       return false;
     }
   }

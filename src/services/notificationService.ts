@@ -55,11 +55,13 @@ export class NotificationService {
     return this.platform.requestPermission();
   }
 
-  /** Clears every notification, then schedules a reminder per due recitation (none yet). */
+  /**
+   * Clears every notification. Reminders that fire at each due recitation's time will be
+   * scheduled here from the due list read first; none are scheduled yet.
+   */
   async scheduleAllRecitationReminders(): Promise<void> {
-    const due = await DatabaseHelper.instance.getRecitationsDue();
+    await DatabaseHelper.instance.getRecitationsDue();
     await this.cancelAllNotifications();
-    for (const record of due) void record; // reminders at due times are scheduled here once they exist
   }
 
   cancelAllNotifications(): Promise<void> {
