@@ -1,10 +1,11 @@
-// Times the home "所有" tab's per-poem store sequence (stats, logs, status for each poem) over
+// Times the home "所有" tab's list, and the per-poem store sequence (stats, logs, status for each poem), over
 // a store holding the collection, 50,000 logs and 2,000 tasks. Prints medians; asserts nothing.
 import { test } from 'vitest';
 import { TangPoetryData } from '../../src/data/tangPoetryData';
 import { RecitationAction, RecitationLog } from '../../src/models/recitationLog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
+import { _getFilteredPoems } from '../../src/screens/homeLogic';
 import { formatDateTime } from '../../src/utils/dateTime';
 
 const RUNS = 15;
@@ -66,24 +67,24 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
   const results: Record<string, number> = {};
   console.log = () => {};
   try {
-    await homeSequence(db, ids);
-    const warm: number[] = [];
-    const afterAdd: number[] = [];
-    const afterChange: number[] = [];
-    const decode: number[] = [];
+    const poems = await db.getAllPoems();
+    const runs: Record<string, number[]> = {};
+    const record = async (name: string, run: () => Promise<unknown>) => {
+      (runs[name] ??= []).push(await time(run));
+    };
     for (let i = 0; i < RUNS; i++) {
-      warm.push(await time(() => homeSequence(db, ids)));
+      // A logs text not seen before, as at start-up: one decode, then lookups.
+      await store.setString('recitation_logs', i % 2 ? logsText : `${logsText} `);
+      await record('"所有" tab list, first after start-up (ms)', () => _getFilteredPoems(poems, null));
+      await record('"所有" tab list, nothing written since (ms)', () => _getFilteredPoems(poems, null));
+      await record('per-poem sequence, first time (ms)', () => homeSequence(db, ids));
+      await record('per-poem sequence, nothing written since (ms)', () => homeSequence(db, ids));
       await db.addRecitationLog(new RecitationLog({ id: null, poem_id: 1, action: RecitationAction.recitation, timestamp: new Date() }));
-      afterAdd.push(await time(() => homeSequence(db, ids)));
-      // A text the memo has not seen (as after a restart): one full decode, then lookups.
-      await store.setString('recitation_logs', logsText.replace(']', ' ]'));
-      afterChange.push(await time(() => homeSequence(db, ids)));
-      decode.push(await time(async () => JSON.parse(logsText)));
+      await record('"所有" tab list, right after addRecitationLog (ms)', () => _getFilteredPoems(poems, null));
+      await record('per-poem sequence, right after addRecitationLog (ms)', () => homeSequence(db, ids));
+      await record('plain JSON.parse of 50,000 logs (ms)', async () => JSON.parse(logsText));
     }
-    results['sequence, nothing written since (ms)'] = median(warm);
-    results['sequence, right after addRecitationLog (ms)'] = median(afterAdd);
-    results['sequence, right after a new logs text (ms)'] = median(afterChange);
-    results['plain JSON.parse of 50,000 logs (ms)'] = median(decode);
+    for (const [name, values] of Object.entries(runs)) results[name] = median(values);
   } finally {
     console.log = log;
   }

@@ -48,6 +48,14 @@ export class RecitationLog {
     return this.#timestamp;
   }
 
+  /** Throws what `fromMap` would throw, without making the record. */
+  static check(map: JsonMap): void {
+    optionalInt(map, 'id');
+    requireInt(map, 'poem_id');
+    enumIndex(map, 'action', 2);
+    requireDateTime(map, 'timestamp');
+  }
+
   static fromMap(map: JsonMap): RecitationLog {
     return new RecitationLog({
       id: optionalInt(map, 'id'),

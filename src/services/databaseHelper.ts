@@ -1,6 +1,6 @@
 import { STATUS_UNMARKED } from '../models/learningStatus';
 import { type JsonMap, type JsonValue, Poem } from '../models/poem';
-import { RecitationAction, RecitationLog } from '../models/recitationLog';
+import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type KeyValueStore, openKeyValueStore } from '../platform/keyValueStore';
@@ -21,12 +21,10 @@ import {
   decodeStatuses,
   decodeTasks,
   nextId,
-  poemLogs,
   poemsFrom,
   tasksFrom,
 } from './storedValues';
 
-export { StorageKeys } from './storedValues';
 
 /** A poem's study record as the home tabs use it. */
 export interface StudyRecord {
@@ -500,10 +498,9 @@ export class DatabaseHelper {
       if (decoded.nextId instanceof Error) throw decoded.nextId;
       const id = decoded.nextId;
       const map: JsonMap = { ...log.toMap(), id };
-      const stored = RecitationLog.fromMap(map);
       const elements: JsonValue[] = [...decoded.elements, map];
       const byPoem = new Map(decoded.byPoem);
-      byPoem.set(log.poem_id, poemLogs([stored, ...(decoded.byPoem.get(log.poem_id)?.logs ?? [])]));
+      byPoem.set(log.poem_id, (decoded.byPoem.get(log.poem_id) ?? NO_LOGS).with(map));
       const text = JSON.stringify(elements);
       this.logsMemo.prime(text, { elements, byPoem, nextId: id + 1 });
       await store.setString(StorageKeys.recitationLogs, text);

@@ -99,11 +99,35 @@ export function tasksFrom(elements: readonly JsonValue[], tasks: readonly Recita
   return { elements, tasks: Object.freeze([...tasks]), byPoem, nextId: next };
 }
 
-export interface PoemLogs {
-  /** Newest first. */
-  readonly logs: readonly RecitationLog[];
+/**
+ * One poem's logs. Counting needs only each log's action, so the records themselves are made
+ * the first time they are asked for; the stored elements were checked when the text was decoded.
+ */
+export class PoemLogs {
   readonly followReadings: number;
   readonly recitations: number;
+  private _logs: readonly RecitationLog[] | null = null;
+
+  /** `elements` in stored order. */
+  constructor(readonly elements: readonly JsonMap[]) {
+    let recitations = 0;
+    for (const e of elements) if (e.action === RecitationAction.recitation) recitations++;
+    this.recitations = recitations;
+    this.followReadings = elements.length - recitations;
+  }
+
+  /** Newest first; among equal timestamps the later-stored log first. */
+  get logs(): readonly RecitationLog[] {
+    if (this._logs === null) {
+      const logs = this.elements.map((e) => RecitationLog.fromMap(e)).reverse();
+      this._logs = Object.freeze(logs.sort((a, b) => b.time - a.time));
+    }
+    return this._logs;
+  }
+
+  with(element: JsonMap): PoemLogs {
+    return new PoemLogs([...this.elements, element]);
+  }
 }
 
 export interface DecodedLogs {
@@ -112,29 +136,23 @@ export interface DecodedLogs {
   readonly nextId: number | Error;
 }
 
-export const NO_LOGS: PoemLogs = Object.freeze({ logs: Object.freeze([]), followReadings: 0, recitations: 0 });
+export const NO_LOGS = new PoemLogs([]);
 
 export function decodeLogs(text: string | null): DecodedLogs {
   const elements = decodeJsonArray(text, StorageKeys.recitationLogs);
-  const grouped = new Map<number, RecitationLog[]>();
+  const grouped = new Map<number, JsonMap[]>();
   for (const element of elements) {
-    const log = RecitationLog.fromMap(asJsonMap(element, StorageKeys.recitationLogs));
-    const list = grouped.get(log.poem_id);
-    if (list) list.push(log);
-    else grouped.set(log.poem_id, [log]);
+    const map = asJsonMap(element, StorageKeys.recitationLogs);
+    // Every element must read as a log, or none is trusted.
+    RecitationLog.check(map);
+    const poemId = map.poem_id as number;
+    const list = grouped.get(poemId);
+    if (list) list.push(map);
+    else grouped.set(poemId, [map]);
   }
   const byPoem = new Map<number, PoemLogs>();
-  for (const [poemId, logs] of grouped) byPoem.set(poemId, poemLogs(logs.reverse()));
+  for (const [poemId, maps] of grouped) byPoem.set(poemId, new PoemLogs(maps));
   return { elements, byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
-}
-
-/** Indexes one poem's logs; `newestFirstByStorage` has later-stored logs first. */
-export function poemLogs(newestFirstByStorage: RecitationLog[]): PoemLogs {
-  // Stable sort: among equal timestamps the later-stored log stays first.
-  const logs = newestFirstByStorage.sort((a, b) => b.time - a.time);
-  let recitations = 0;
-  for (const log of logs) if (log.action === RecitationAction.recitation) recitations++;
-  return Object.freeze({ logs: Object.freeze(logs), followReadings: logs.length - recitations, recitations });
 }
 
 export function decodeStatuses(text: string | null): ReadonlyMap<string, JsonValue> {
