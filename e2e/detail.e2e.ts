@@ -57,9 +57,20 @@ test('the review chain: first recitation, practice while pending, the due round,
 test('a double tap records one action, and the history shows the ten newest', async ({ page }) => {
   await openApp(page);
   await openPoem(page, '登鹳雀楼');
-  await followButton(page).dblclick();
+  // Both buttons are disabled from the moment of the press until it has been recorded.
+  const disabledAtPress = await practice(page).evaluate(async (card) => {
+    const [follow, recite] = card.querySelectorAll('button');
+    follow.click();
+    // The render runs in a microtask; the store's write needs a task of its own, so it is still pending.
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    return [follow.disabled, recite.disabled];
+  });
+  expect(disabledAtPress).toEqual([true, true]);
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
-  for (let n = 2; n <= 11; n++) {
+  await expect(followButton(page)).toBeEnabled();
+  await followButton(page).dblclick();
+  await expect(practice(page).getByText('共练习 2 次')).toBeVisible();
+  for (let n = 3; n <= 11; n++) {
     await followButton(page).click();
     await expect(practice(page).getByText(`共练习 ${n} 次`)).toBeVisible();
     if (n === 10) {

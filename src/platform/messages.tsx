@@ -1,4 +1,5 @@
-import { toastController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
@@ -78,4 +79,30 @@ export function MessageHost() {
   }, [current]);
 
   return null;
+}
+
+export interface DialogButton {
+  readonly text: string;
+  readonly role?: 'cancel' | 'destructive';
+  readonly onPress?: () => void;
+}
+
+/** A modal dialog; settles when it has been closed, by a button or by backdrop or back. */
+export async function showDialog({
+  title,
+  text,
+  buttons,
+}: {
+  title: string;
+  text: string;
+  buttons: readonly DialogButton[];
+}): Promise<void> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: title,
+    message: text,
+    buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.onPress })),
+  });
+  await alert.present();
+  await alert.onDidDismiss();
 }
