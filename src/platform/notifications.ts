@@ -108,6 +108,8 @@ export class AndroidNotificationPlatform implements NotificationPlatform {
 
   async show({ id, title, body, channel, payload }: LocalNotification): Promise<void> {
     const plugin = await this.plugin();
+    // Android 13+ drops a post without permission silently; say so instead.
+    if ((await plugin.checkPermissions()).display !== 'granted') throw new AppException('通知权限未开启');
     // High importance (4): heads-up, sound, vibration.
     await plugin.createChannel({ ...channel, importance: 4, visibility: 1, vibration: true });
     // No schedule: posted at once, without an exact alarm (which Android 12+ would ask to allow).
