@@ -1,5 +1,17 @@
 import { type Page, expect, test } from '@playwright/test';
-import { goBack, message, messageColor, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
+import {
+  goBack,
+  message,
+  messageColor,
+  openApp,
+  openPoem,
+  passDays,
+  row,
+  search,
+  skipMessages,
+  top,
+  waitForMessage,
+} from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
@@ -44,8 +56,7 @@ test('the review chain: first recitation, practice while pending, the due round,
   expect(await messageColor(page, '完成第1轮背诵！下轮将在3天后到期')).toBe('#FF9800');
   await expect(reciteButton(page)).toHaveText(/练习背诵\s*第2轮 还有3天到期/);
   await expect(message(page, '背诵记录已添加')).toHaveCount(0); // queued behind the round message
-  await page.clock.runFor(4_000);
-  await expect(message(page, '背诵记录已添加')).toBeVisible();
+  await waitForMessage(page, '背诵记录已添加');
   expect(await messageColor(page, '背诵记录已添加')).toBe('#4CAF50');
   await skipMessages(page);
 
@@ -68,7 +79,11 @@ test('a double tap records one action, and the history shows the ten newest', as
   expect(disabledAtPress).toEqual([true, true]);
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
   await expect(followButton(page)).toBeEnabled();
-  await followButton(page).dblclick();
+  // Two taps in one go, before the disabled buttons are even drawn: one action.
+  await followButton(page).evaluate((button: HTMLButtonElement) => {
+    button.click();
+    button.click();
+  });
   await expect(practice(page).getByText('共练习 2 次')).toBeVisible();
   for (let n = 3; n <= 11; n++) {
     await followButton(page).click();

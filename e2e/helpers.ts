@@ -66,3 +66,14 @@ export async function messageColor(page: Page, text: string): Promise<string> {
     .last()
     .evaluate((toast) => toast.style.getPropertyValue('--background'));
 }
+
+/** Waits for a message that is queued behind others, letting the ones before it time out. */
+export async function waitForMessage(page: Page, text: string): Promise<void> {
+  const target = message(page, text);
+  for (let i = 0; i < 40; i++) {
+    if (await target.isVisible()) return;
+    await page.clock.runFor(500);
+    await page.waitForTimeout(50);
+  }
+  await expect(target).toBeVisible();
+}
