@@ -17,6 +17,14 @@ const openReminders = async (page: Page, due: number) => {
   await expect(top(page).getByRole('heading', { name: '通知已启用' }).or(top(page).getByRole('heading', { name: '通知已关闭' }))).toBeVisible();
 };
 
+/** Opens the first due poem of the reminder list, recites its round and comes back. */
+const reciteFirstDue = async (page: Page) => {
+  await top(page).getByRole('list', { name: '待背诵列表' }).getByRole('button').first().click();
+  await top(page).getByRole('region', { name: '练习操作' }).getByRole('button', { name: /正式背诵/ }).click();
+  await expect(message(page, '完成第1轮背诵！下轮将在3天后到期')).toBeVisible();
+  await goBack(page);
+};
+
 const stat = (page: Page, label: string) =>
   top(page).getByRole('region', { name: '今日统计' }).locator('.reminder-stat', { hasText: label }).locator('.reminder-stat-count');
 
@@ -44,20 +52,14 @@ test.describe('with notifications allowed', () => {
     await expect(stat(page, '总计')).toHaveText('2');
     await skipMessages(page);
 
-    await items.nth(0).click();
-    await top(page).getByRole('region', { name: '练习操作' }).getByRole('button', { name: /正式背诵/ }).click();
-    await expect(message(page, '完成第1轮背诵！下轮将在3天后到期')).toBeVisible();
-    await goBack(page);
+    await reciteFirstDue(page);
     await expect(items).toHaveCount(1);
     await expect(items.nth(0)).toHaveAccessibleName('登鹳雀楼');
     await expect(stat(page, '总计')).toHaveText('1');
     await expect(stat(page, '已逾期')).toHaveText('0');
     await skipMessages(page);
 
-    await items.nth(0).click();
-    await top(page).getByRole('region', { name: '练习操作' }).getByRole('button', { name: /正式背诵/ }).click();
-    await expect(message(page, '完成第1轮背诵！下轮将在3天后到期')).toBeVisible();
-    await goBack(page);
+    await reciteFirstDue(page);
     await expect(top(page).getByText('暂无需要背诵的诗词')).toBeVisible();
     await expect(top(page).getByText('所有诗词都在计划中，请耐心等待')).toBeVisible();
     for (const label of ['今日待背', '已逾期', '总计']) await expect(stat(page, label)).toHaveText('0');

@@ -11,6 +11,13 @@ export enum PoemCategory {
 
 export const DEFAULT_POEM_CATEGORY = '经典诗词';
 
+const DIFFICULTY_NAMES: Readonly<Record<number, string>> = { 1: '入门', 2: '初级', 3: '中级', 4: '高级', 5: '专家' };
+
+/** The grade name of a difficulty; any value outside 1 to 5 reads as "入门". */
+export function difficultyName(difficulty: number): string {
+  return DIFFICULTY_NAMES[difficulty] ?? '入门';
+}
+
 /** The sixteen keys of a poem map, in written order. */
 export const POEM_KEYS = [
   'id',

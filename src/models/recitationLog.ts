@@ -1,5 +1,4 @@
-import { DAY_MS } from '../utils/ebbinghausHelper';
-import { formatDateTime } from '../utils/dateTime';
+import { DAY_MS, formatDateTime } from '../utils/dateTime';
 import { type JsonMap, optionalInt, requireDateTime, requireInt } from './poem';
 import { enumIndex } from './recitationTask';
 

@@ -22,10 +22,6 @@ export class ChangeNotifier {
     this.disposed = true;
     this.listeners.clear();
   }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
 }
 
 /** Re-renders the calling component whenever the notifier notifies. */

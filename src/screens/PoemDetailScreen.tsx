@@ -30,7 +30,7 @@ import {
   volumeHigh,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { Poem } from '../models/poem';
+import { type Poem, difficultyName } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MessageColors, showMessage } from '../platform/messages';
@@ -40,7 +40,7 @@ import { cssColor, withOpacity } from '../utils/appColors';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
-import { _formatDateTime, difficultyLabel, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
 import './PoemDetailScreen.css';
 
 interface DetailState {
@@ -248,7 +248,7 @@ function InfoCard({ poem }: { poem: Poem }) {
     ['名句', poem.famous_line],
     ['分类', poem.category],
     ['标签', poem.tagsString],
-    ['难度', difficultyLabel(poem.difficulty)],
+    ['难度', difficultyName(poem.difficulty)],
   ];
   return (
     <section className="app-card detail-info" aria-label="诗词信息">

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { RecitationAction } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MessageColors } from '../platform/messages';
-import { _formatDateTime, difficultyLabel, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import { difficultyName } from '../models/poem';
+import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
 
 const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春风不度玉门关。' : '羌笛何须怨杨柳，'));
 
@@ -40,7 +41,7 @@ describe('detail texts', () => {
     [4, '高级'],
     [5, '专家'],
     [6, '入门'],
-  ])('difficulty %i reads %s', (d, label) => expect(difficultyLabel(d)).toBe(label));
+  ])('difficulty %i reads %s', (d, label) => expect(difficultyName(d)).toBe(label));
 
   it('formats a log time without seconds', () => {
     expect(_formatDateTime(new Date(2025, 0, 1, 0, 5, 59))).toBe('2025-01-01 00:05');

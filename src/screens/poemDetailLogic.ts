@@ -24,12 +24,6 @@ export function layoutPoemContent(content: string): PoemLayout {
   return { kind: 'list', lines, long };
 }
 
-const DIFFICULTY_LABELS: Readonly<Record<number, string>> = { 1: '入门', 2: '初级', 3: '中级', 4: '高级', 5: '专家' };
-
-export function difficultyLabel(difficulty: number): string {
-  return DIFFICULTY_LABELS[difficulty] ?? '入门';
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-03-05 09:07": local date and time of a log, without seconds. */

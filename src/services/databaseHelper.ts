@@ -1,5 +1,5 @@
 import { STATUS_UNMARKED } from '../models/learningStatus';
-import { type JsonMap, type JsonValue, Poem } from '../models/poem';
+import { type JsonMap, type JsonValue, Poem, difficultyName } from '../models/poem';
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
@@ -32,8 +32,6 @@ export interface StudyRecord {
   readonly recitations: number;
   readonly status: string;
 }
-
-const DIFFICULTY_NAMES: Readonly<Record<number, string>> = { 1: '入门', 2: '初级', 3: '中级', 4: '高级', 5: '专家' };
 
 type StoreFactory = () => Promise<KeyValueStore>;
 
@@ -260,12 +258,7 @@ export class DatabaseHelper {
   async getPoemStatus(poemId: number): Promise<string> {
     try {
       const store = await this.prefs;
-      const value = this.statusMemo.get(store.getString(StorageKeys.poemStatus)).get(String(poemId));
-      if (value === undefined || value === null) return STATUS_UNMARKED;
-      if (typeof value !== 'string') {
-        throw new TypeError(`type '${typeof value}' is not a subtype of type 'String?' (status of poem ${poemId})`);
-      }
-      return value;
+      return statusIn(this.statusMemo.get(store.getString(StorageKeys.poemStatus)), poemId);
     } catch (error) {
       console.error(`Error getting poem status: ${describeError(error)}`);
       return STATUS_UNMARKED;
@@ -313,9 +306,11 @@ export class DatabaseHelper {
     for (const id of poemIds) {
       const poemLogs = logs?.byPoem.get(id) ?? NO_LOGS;
       let status = STATUS_UNMARKED;
-      const value = statuses?.get(String(id));
-      if (typeof value === 'string') status = value;
-      else if (value !== undefined && value !== null) badStatus ??= new TypeError(`The status of poem ${id} is not text`);
+      try {
+        if (statuses) status = statusIn(statuses, id);
+      } catch (error) {
+        badStatus ??= error;
+      }
       records.set(id, { followReadings: poemLogs.followReadings, recitations: poemLogs.recitations, status });
     }
     if (badStatus) console.error(`Error getting poem status: ${describeError(badStatus)}`);
@@ -553,8 +548,18 @@ export class DatabaseHelper {
   }
 
   private _getDifficultyName(difficulty: number): string {
-    return DIFFICULTY_NAMES[difficulty] ?? '入门';
+    return difficultyName(difficulty);
   }
+}
+
+/** A poem's status in the decoded "poem_status"; 未标记 when absent or null; a value that isn't text throws. */
+function statusIn(statuses: ReadonlyMap<string, JsonValue>, poemId: number): string {
+  const value = statuses.get(String(poemId));
+  if (value === undefined || value === null) return STATUS_UNMARKED;
+  if (typeof value !== 'string') {
+    throw new TypeError(`type '${typeof value}' is not a subtype of type 'String?' (status of poem ${poemId})`);
+  }
+  return value;
 }
 
 /** Plain UTF-16 code unit order, no locale collation. */

@@ -23,16 +23,6 @@ export const AppColors = {
   },
 } as const;
 
-/** Material palette colours that the screens name without a value. */
-export const MaterialColors = {
-  red: 0xfff44336,
-  green: 0xff4caf50,
-  orange: 0xffff9800,
-  blue: 0xff2196f3,
-  grey400: 0xffbdbdbd,
-  grey600: 0xff757575,
-} as const;
-
 /** The colour with its alpha channel replaced (0 to 255). */
 export function withAlpha(argb: number, alpha: number): number {
   return ((alpha & 0xff) * 0x1000000 + (argb & 0xffffff)) >>> 0;

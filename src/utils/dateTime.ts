@@ -3,6 +3,9 @@ export class FormatException extends Error {
   override name = 'FormatException';
 }
 
+/** One day of 24 hours, in milliseconds. */
+export const DAY_MS = 86_400_000;
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
@@ -98,5 +101,5 @@ function isLeapYear(year: number): boolean {
 
 /** The local calendar date of a moment, as a day number that ignores daylight-saving shifts. */
 export function localDayNumber(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000);
+  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS);
 }

@@ -1,7 +1,7 @@
+import { DAY_MS } from './dateTime';
+
 /** Days between one review round and the next, for rounds 1 to 8; later rounds take the last. */
 const INTERVAL_DAYS = [1, 3, 7, 15, 30, 60, 120, 365] as const;
-
-export const DAY_MS = 86_400_000;
 
 /** The spaced-repetition schedule: pure functions of round and time. */
 export const EbbinghausHelper = {

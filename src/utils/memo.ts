@@ -33,10 +33,4 @@ export class TextMemo<T> {
     this.value = value;
     this.failed = false;
   }
-
-  clear(): void {
-    this.text = undefined;
-    this.value = undefined;
-    this.failed = false;
-  }
 }
