@@ -15,7 +15,8 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install one, or set CHROMIUM_PATH to its executable.');
 }
 
-const port = 4179;
+// E2E_PORT lets several checkouts run their browser tests side by side.
+const port = Number(process.env.E2E_PORT) || 4179;
 
 export default defineConfig({
   testDir: 'e2e',
