@@ -43,6 +43,8 @@ export function reminderPromise(canSchedule: boolean): string {
   return canSchedule ? '系统会在合适的时间提醒您背诵' : '打开应用时会提醒到期的背诵';
 }
 
+const TIME_SETTLE_MS = 600;
+
 interface DueList {
   readonly _dueTasks: readonly RecitationTask[];
   /** The poem of the task at the same position; none only with damaged stored data. */
@@ -72,6 +74,8 @@ export default function ReminderScreen() {
   const [_remindersOn, setRemindersOn] = useState<boolean | null>(null);
   const [_reminderTime, setReminderTime] = useState<string | null>(null);
   const [_isSavingSettings, setIsSavingSettings] = useState(false);
+  // Raised when a stored value must replace what the time field shows.
+  const [timeRevision, setTimeRevision] = useState(0);
   const loadRun = useRef(0);
   const promise = reminderPromise(notificationService.canScheduleReminders);
 
@@ -125,7 +129,10 @@ export default function ReminderScreen() {
     } finally {
       // Show what is really stored.
       await _loadReminderSettings();
-      if (mounted.current) setIsSavingSettings(false);
+      if (mounted.current) {
+        setIsSavingSettings(false);
+        setTimeRevision((r) => r + 1);
+      }
     }
   };
 
@@ -136,10 +143,27 @@ export default function ReminderScreen() {
       on ? MessageColors.green : MessageColors.orange,
     );
 
+  // A time field reports every step of an edit (hour, then minutes): store the value once it rests.
+  const pendingTime = useRef<{ time: string; timer: ReturnType<typeof setTimeout> } | null>(null);
   const _changeReminderTime = (time: string) => {
-    if (time === _reminderTime) return;
-    return _saveSetting(() => notificationService.setReminderTime(time), `提醒时间已设为${time}`, MessageColors.green);
+    if (pendingTime.current) clearTimeout(pendingTime.current.timer);
+    const timer = setTimeout(() => {
+      pendingTime.current = null;
+      if (time === _reminderTime) return;
+      void _saveSetting(() => notificationService.setReminderTime(time), `提醒时间已设为${time}`, MessageColors.green);
+    }, TIME_SETTLE_MS);
+    pendingTime.current = { time, timer };
   };
+  // Leaving the screen right after an edit still stores it.
+  useEffect(
+    () => () => {
+      const pending = pendingTime.current;
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      void notificationService.setReminderTime(pending.time).catch(() => undefined);
+    },
+    [notificationService],
+  );
 
   const _enableNotifications = async () => {
     try {
@@ -208,6 +232,7 @@ export default function ReminderScreen() {
           <ReminderSettingsCard
             on={_remindersOn}
             time={_reminderTime}
+            timeRevision={timeRevision}
             busy={_isSavingSettings}
             onToggle={(on) => void _toggleReminders(on)}
             onTime={(time) => void _changeReminderTime(time)}
@@ -253,11 +278,12 @@ export default function ReminderScreen() {
 function ReminderSettingsCard(props: {
   on: boolean | null;
   time: string | null;
+  timeRevision: number;
   busy: boolean;
   onToggle: (on: boolean) => void;
   onTime: (time: string) => void;
 }) {
-  const { on, time, busy, onToggle, onTime } = props;
+  const { on, time, timeRevision, busy, onToggle, onTime } = props;
   // Plain controls: the toolkit's toggle and input would weigh on the first frame's script, and
   // a time input opens the system's own time picker.
   return (
@@ -278,10 +304,10 @@ function ReminderSettingsCard(props: {
         <input
           type="time"
           className="reminder-time"
-          // Remounted with each stored value, so an edit that was not stored goes back.
-          key={time ?? ''}
+          // Remounted after each save, so an edit that was not stored goes back.
+          key={`${time}-${timeRevision}`}
           defaultValue={time ?? ''}
-          disabled={time === null || busy}
+          disabled={time === null}
           required
           onChange={(e) => {
             const value = e.currentTarget.value;
