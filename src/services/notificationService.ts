@@ -39,6 +39,7 @@ export class NotificationService {
   private _reminderQueue: Promise<unknown> = Promise.resolve();
   private _onReminderTapped: (() => void) | null = null;
   private _tapWaiting = false;
+  // The unsubscribe of the foreground listener, once it is listening.
   private _foregroundOff: (() => void) | null = null;
 
   private constructor(private readonly platform: NotificationPlatform) {}
