@@ -77,3 +77,56 @@ export async function waitForMessage(page: Page, text: string): Promise<void> {
   }
   await expect(target).toBeVisible();
 }
+
+export interface PostedNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly closed: boolean;
+}
+
+interface Recorder {
+  posted: PostedNotification[];
+  shown: Notification[];
+  badges: number[];
+}
+
+/**
+ * Records what the page posts through the browser's Notification API, and the app badge, by
+ * wrapping both before the app loads (again on every reload: each load starts a fresh record).
+ */
+export async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const record: Recorder = { posted: [], shown: [], badges: [] };
+    (window as unknown as { recorder: Recorder }).recorder = record;
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const entry = { title, body: options?.body ?? '', closed: false };
+        record.posted.push(entry);
+        record.shown.push(this);
+        const close = this.close.bind(this);
+        this.close = () => {
+          entry.closed = true;
+          close();
+        };
+      }
+    }
+    window.Notification = Recording as typeof Notification;
+    const badging = navigator as Navigator & { setAppBadge(n?: number): Promise<void>; clearAppBadge(): Promise<void> };
+    badging.setAppBadge = async (n?: number) => void record.badges.push(n ?? 0);
+    badging.clearAppBadge = async () => void record.badges.push(0);
+  });
+  const recorder = (page: Page) => page.evaluate(() => (window as unknown as { recorder: Recorder }).recorder);
+  return {
+    posted: async () => (await recorder(page)).posted,
+    /** The last badge number set, or null when none was. */
+    badge: async () => (await recorder(page)).badges.at(-1) ?? null,
+    /** Clicks the n-th posted notification, as the system would on a tap. */
+    tap: (n: number) =>
+      page.evaluate((i) => {
+        const shown = (window as unknown as { recorder: Recorder }).recorder.shown[i]!;
+        shown.onclick?.call(shown, new Event('click'));
+      }, n),
+  };
+}

@@ -187,6 +187,8 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     } finally {
       recording.current = false;
       update({ _isRecording: false });
+      // A recitation may have moved the review chain, even part-way; reminders follow what is stored.
+      if (action === RecitationAction.recitation) void import('../services/notificationService').then((m) => m.rescheduleRecitationReminders());
     }
   };
 

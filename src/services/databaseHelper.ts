@@ -476,6 +476,17 @@ export class DatabaseHelper {
     }
   }
 
+  /** Every open round (pending or due) of every poem, as stored; nothing is promoted. */
+  async getOpenTasks(): Promise<RecitationTask[]> {
+    try {
+      const decoded = this._tasks(await this.prefs);
+      return decoded.tasks.filter((t) => t.status === TaskStatus.pending || t.status === TaskStatus.due);
+    } catch (error) {
+      console.error(`Error getting open tasks: ${describeError(error)}`);
+      return [];
+    }
+  }
+
   // ---- recitation logs ----
 
   private _logs(store: KeyValueStore): DecodedLogs {

@@ -13,6 +13,9 @@ export const StorageKeys = {
   poemStatus: 'poem_status',
   recitationTasks: 'recitation_tasks',
   recitationLogs: 'recitation_logs',
+  reminderTime: 'reminder_time',
+  remindersEnabled: 'reminders_enabled',
+  reminderLastShown: 'reminder_last_shown',
 } as const;
 
 export function decodeJsonArray(text: string | null, key: string): readonly JsonValue[] {
