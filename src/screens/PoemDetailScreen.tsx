@@ -274,23 +274,45 @@ function ContentCard({ content }: { content: string }) {
         {layout.kind === 'paired' ? (
           <div className="detail-text-paired">
             {layout.rows.map((row, i) => (
-              <div key={i} className={row.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
-                {row.map((line, j) => (
-                  <span key={j}>{line}</span>
-                ))}
+              <div key={i} className="detail-pair-row">
+                <div className={row.cells.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
+                  {row.cells.map((cell, j) => (
+                    <span key={j} className="verse-clause">
+                      {cell}
+                    </span>
+                  ))}
+                </div>
+                <VerseNotes notes={row.notes} />
               </div>
             ))}
           </div>
         ) : (
           <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
             {layout.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <div key={i}>
+                {line.clauses.length > 0 && (
+                  <p className="verse-line">
+                    {line.clauses.map((clause, j) => (
+                      <span key={j} className="verse-clause">
+                        {clause}
+                      </span>
+                    ))}
+                  </p>
+                )}
+                <VerseNotes notes={line.notes} />
+              </div>
             ))}
           </div>
         )}
       </div>
     </section>
   );
+}
+
+/** Variant readings, set apart from the verse they were taken from. */
+function VerseNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return <p className="verse-note">{notes.join(' ')}</p>;
 }
 
 const COMMENTARY_TABS = [

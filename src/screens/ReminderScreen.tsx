@@ -36,6 +36,7 @@ import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import PoemDetailScreen from './PoemDetailScreen';
 import './ReminderScreen.css';
+import { byline } from '../utils/byline';
 
 interface DueList {
   readonly _dueTasks: readonly RecitationTask[];
@@ -229,7 +230,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
         <span className="reminder-item-top">
           <span className="reminder-item-title">
             <strong>{poem?.title ?? '未找到的诗词'}</strong>
-            <span>{poem ? `${poem.dynasty} · ${poem.author}` : `诗词编号 ${task.poem_id}`}</span>
+            <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
           <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
             <IonIcon icon={shade.icon} aria-hidden="true" />第{task.recitation_round}轮

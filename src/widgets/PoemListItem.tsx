@@ -10,6 +10,7 @@ import { AppException } from '../utils/exception';
 import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
 import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
+import { byline } from '../utils/byline';
 
 interface PoemListItemProps {
   poem: Poem;
@@ -73,9 +74,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
       <div className="poem-row-top">
         <button type="button" className="poem-row-title" onClick={onTap}>
           <span className="poem-row-name">{poem.title}</span>
-          <span className="poem-row-byline">
-            {poem.dynasty} · {poem.author}
-          </span>
+          <span className="poem-row-byline">{byline(poem.dynasty, poem.author)}</span>
         </button>
         <div className="poem-row-side">
           {_buildRecitationIndicator(_isLoading, _recitationCount ?? 0)}
