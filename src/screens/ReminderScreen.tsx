@@ -143,7 +143,7 @@ export default function ReminderScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="reminder-content">
+      <IonContent className="reminder-content" scrollY={false}>
         <div className="reminder-column">
           <section className="app-card reminder-status" aria-label="通知状态">
             <IonIcon
