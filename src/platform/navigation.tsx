@@ -44,16 +44,24 @@ function historyDepth(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-/** A screen's heading is the title of its app bar; it takes focus when the screen opens. */
-function focusHeading(layer: Element | null | undefined): void {
+/** A screen's heading is the title of its app bar. */
+function headingOf(layer: Element | null | undefined): HTMLElement | null {
   const title = layer?.querySelector('ion-title, h1');
-  if (!(title instanceof HTMLElement)) return;
-  if (title.tagName === 'ION-TITLE') {
+  if (!(title instanceof HTMLElement)) return null;
+  if (title.tagName === 'ION-TITLE' && !title.hasAttribute('role')) {
     title.setAttribute('role', 'heading');
     title.setAttribute('aria-level', '1');
   }
   title.tabIndex = -1;
-  title.focus({ preventScroll: true });
+  return title;
+}
+
+/** Focuses an element as soon as it can take focus. */
+function focusSoon(target: HTMLElement | null, frames = 20): void {
+  if (target === null || !target.isConnected || target.closest('[inert]')) return;
+  target.focus({ preventScroll: true });
+  // The toolkit keeps its elements hidden, and so unfocusable, until their first render.
+  if (document.activeElement !== target && frames > 0) requestAnimationFrame(() => focusSoon(target, frames - 1));
 }
 
 /**
@@ -81,11 +89,11 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
     stackRef.current = stack;
     setMessageOwner(stack.length > 0 ? stack[stack.length - 1].key : 0);
     for (const entry of removed) dropMessagesOf(entry.key);
+    const heading = headingOf(layersRef.current?.lastElementChild);
     const target = focusAfterCommit.current;
     focusAfterCommit.current = null;
-    if (target === 'heading') focusHeading(layersRef.current?.lastElementChild);
-    else if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-    else if (target !== null) focusHeading(layersRef.current?.lastElementChild);
+    if (target instanceof HTMLElement && target.isConnected) focusSoon(target);
+    else if (target !== null) focusSoon(heading);
     // Settle the pushes whose screens this commit removed.
     const done = settled.current.splice(0);
     for (const resolve of done) resolve();
