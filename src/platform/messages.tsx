@@ -31,7 +31,7 @@ export interface Message {
   readonly kind?: string;
 }
 
-interface Queued extends Message {
+export interface Queued extends Message {
   readonly id: number;
   /** The screen that was shown when the message was asked for. */
   readonly owner: number;
@@ -67,7 +67,13 @@ function remove(id: number): void {
   if (queue.some((m) => m.id === id)) setQueue(queue.filter((m) => m.id !== id));
 }
 
-function markShown(id: number): void {
+/** The shown message first, then the waiting ones. */
+export function pendingMessages(): readonly Queued[] {
+  return queue;
+}
+
+/** Called once a message is on screen: its time starts. */
+export function messagePresented(id: number): void {
   if (queue[0]?.id !== id) return;
   shownAt = Date.now();
   schedule();
@@ -98,7 +104,7 @@ export function MessageHost() {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     },
-    () => queue[0],
+    () => pendingMessages()[0],
   );
 
   // Presented through the overlay controller, not as an element of this tree: the toolkit moves
@@ -122,7 +128,7 @@ export function MessageHost() {
       if (cancelled) return done();
       void toast.onDidDismiss().then(done);
       await toast.present();
-      markShown(current.id);
+      messagePresented(current.id);
     })().catch(done);
     return () => {
       cancelled = true;
