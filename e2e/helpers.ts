@@ -59,12 +59,24 @@ export async function selectTab(page: Page, label: '所有' | '待背' | '已背
   await top(page).locator('ion-segment-button').filter({ hasText: label }).click();
 }
 
-/** The background colour of the message with this text, as "#RRGGBB". */
+// Messages are drawn in a darker shade of each named colour, so that white text is readable.
+const NAMED_BY_SHADE: Record<string, string> = {
+  '#3A853D': '#4CAF50',
+  '#AA6600': '#FF9800',
+  '#E81C0D': '#F44336',
+  '#0B78CF': '#2196F3',
+  '#A46907': '#F59E0B',
+  '#0C865E': '#10B981',
+  '#637795': '#94A3B8',
+};
+
+/** The named colour of the message with this text, as "#RRGGBB" (its shade, if not a known one). */
 export async function messageColor(page: Page, text: string): Promise<string> {
-  return page
+  const shade = await page
     .locator('ion-toast', { has: page.getByText(text, { exact: true }) })
     .last()
     .evaluate((toast) => toast.style.getPropertyValue('--background'));
+  return NAMED_BY_SHADE[shade] ?? shade;
 }
 
 /** Waits for a message that is queued behind others, letting the ones before it time out. */

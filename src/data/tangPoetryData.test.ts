@@ -46,9 +46,30 @@ describe('the built-in collection', () => {
     expect(poems.filter((p) => String(p.tags).split(',').length === 4).map((p) => p.id)).toEqual([66, 284]);
   });
 
-  it('links every entry to its own page', () => {
+  it('links every entry to the source file the texts come from, each with its own fragment', () => {
     expect(new Set(poems.map((p) => p.url)).size).toBe(293);
-    for (const { url } of poems) expect(url).toMatch(/^https:\/\//);
+    const source = 'https://github.com/chinese-poetry/chinese-poetry/blob/master/%E8%92%99%E5%AD%A6/tangshisanbaishou.json#';
+    for (const { id, url } of poems) expect(url).toBe(`${source}poem-${id}`);
+  });
+
+  it('has no ASCII comma or colon, and every note in ASCII brackets names a variant', () => {
+    for (const { id, content } of poems) {
+      const text = String(content);
+      expect({ id, stray: text.match(/[,:（）]/g) }).toEqual({ id, stray: null });
+      for (const [, original, variant] of text.matchAll(/\((\S+?)\s*一作：(\S*)\)/g)) {
+        expect(variant, `poem ${id}`).not.toBe('');
+        expect(variant, `poem ${id}`).not.toBe(original);
+      }
+    }
+  });
+
+  it.each([
+    [272, '蜀道之难，难于上青天，'],
+    [40, '受降城外月如霜。不知何处吹芦管'],
+    [107, '(边秋 一作：秋边)'],
+    [15, '(名成 一作：名高)'],
+  ])('entry %i reads %s', (id, piece) => {
+    expect(String(poems[id - 1].content)).toContain(piece);
   });
 
   it.each([

@@ -116,14 +116,14 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       if (state._isFavorite) {
         if ((await db.removeFromFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
         update({ _isFavorite: false });
-        if (mounted.current) showMessage({ text: `已取消收藏《${poem.title}》`, color: MessageColors.orange });
+        if (mounted.current) showMessage({ text: `已取消收藏《${poem.title}》`, color: MessageColors.orange, kind: 'favorite' });
       } else {
         if ((await db.addToFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
         update({ _isFavorite: true });
-        if (mounted.current) showMessage({ text: `已收藏《${poem.title}》`, color: MessageColors.green });
+        if (mounted.current) showMessage({ text: `已收藏《${poem.title}》`, color: MessageColors.green, kind: 'favorite' });
       }
     } catch (error) {
-      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red, kind: 'favorite' });
     } finally {
       update({ _isFavoriteLoading: false });
     }
@@ -161,6 +161,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       showMessage({
         text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
         color: MessageColors.orange,
+        kind: 'round',
       });
     }
   };
@@ -178,9 +179,9 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       if (action === RecitationAction.recitation) await _handleRecitationTask();
       await _loadRecitationLogs();
       await _loadCurrentTask();
-      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green });
+      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green, kind: 'practice' });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: `记录失败：${describeError(error)}`, color: MessageColors.red, kind: 'practice' });
       // Show what was really stored.
       await _loadRecitationLogs().catch(() => undefined);
       await _loadCurrentTask().catch(() => undefined);
@@ -276,23 +277,45 @@ function ContentCard({ content }: { content: string }) {
         {layout.kind === 'paired' ? (
           <div className="detail-text-paired">
             {layout.rows.map((row, i) => (
-              <div key={i} className={row.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
-                {row.map((line, j) => (
-                  <span key={j}>{line}</span>
-                ))}
+              <div key={i} className="detail-pair-row">
+                <div className={row.cells.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
+                  {row.cells.map((cell, j) => (
+                    <span key={j} className="verse-clause">
+                      {cell}
+                    </span>
+                  ))}
+                </div>
+                <VerseNotes notes={row.notes} />
               </div>
             ))}
           </div>
         ) : (
           <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
             {layout.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <div key={i}>
+                {line.clauses.length > 0 && (
+                  <p className="verse-line">
+                    {line.clauses.map((clause, j) => (
+                      <span key={j} className="verse-clause">
+                        {clause}
+                      </span>
+                    ))}
+                  </p>
+                )}
+                <VerseNotes notes={line.notes} />
+              </div>
             ))}
           </div>
         )}
       </div>
     </section>
   );
+}
+
+/** Variant readings, set apart from the verse they were taken from. */
+function VerseNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return <p className="verse-note">{notes.join(' ')}</p>;
 }
 
 const COMMENTARY_TABS = [

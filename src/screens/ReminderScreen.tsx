@@ -37,6 +37,7 @@ import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import PoemDetailScreen from './PoemDetailScreen';
 import './ReminderScreen.css';
+import { byline } from '../utils/byline';
 
 /** What the enabled reminders really do: a browser page can only remind while it is open. */
 export function reminderPromise(canSchedule: boolean): string {
@@ -216,7 +217,7 @@ export default function ReminderScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="reminder-content">
+      <IonContent className="reminder-content" scrollY={false}>
         <div className="reminder-column">
           <section className="app-card reminder-status" aria-label="通知状态">
             <IonIcon
@@ -355,7 +356,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
         <span className="reminder-item-top">
           <span className="reminder-item-title">
             <strong>{poem?.title ?? '未找到的诗词'}</strong>
-            <span>{poem ? `${poem.dynasty} · ${poem.author}` : `诗词编号 ${task.poem_id}`}</span>
+            <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
           <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
             <IonIcon icon={shade.icon} aria-hidden="true" />第{task.recitation_round}轮
