@@ -79,9 +79,11 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   // double tap on "返回" closes one screen, and never leaves the app from the first one.
   const popping = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  // A double tap's second tap can land after the first pop has drawn, on the next screen's "返回":
+  // pops stay ignored for a moment after one arrives.
   const endPop = () => {
     if (popping.current !== null) clearTimeout(popping.current);
-    popping.current = null;
+    popping.current = setTimeout(() => (popping.current = null), 350);
   };
 
   useLayoutEffect(() => {
