@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
+import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 
@@ -11,6 +12,7 @@ export default function MyApp() {
       <IonApp>
         <NavigatorHost root={<HomeScreen />} />
         <MessageHost />
+        <StoreLockNotice />
       </IonApp>
     </PoemProviderScope>
   );

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -16,10 +17,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
+import type { PoemsLoadFailure } from '../services/databaseHelper';
+import { describeError } from '../utils/errors';
 import { showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
@@ -176,6 +179,8 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
         <IonSpinner name="circular" aria-label="加载中" />
       </div>
     );
+  } else if (shown.length === 0 && provider.loadFailure) {
+    body = <LoadFailure failure={provider.loadFailure} onRetry={() => void provider.loadPoems()} />;
   } else if (shown.length === 0) {
     const text =
       statusFilter !== null ? EMPTY_TEXTS[statusFilter] : searchQuery !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
@@ -210,5 +215,19 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
       </IonRefresher>
       {body}
     </IonContent>
+  );
+}
+
+/** A load that failed, said as such rather than as an empty collection, with a retry. */
+function LoadFailure({ failure, onRetry }: { failure: PoemsLoadFailure; onRetry: () => void }) {
+  const prefix = failure.kind === 'storage' ? '无法打开本地存储：' : '加载失败：';
+  return (
+    <div className="app-empty" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <span>{prefix + describeError(failure.error)}</span>
+      <IonButton fill="outline" onClick={onRetry}>
+        重试
+      </IonButton>
+    </div>
   );
 }

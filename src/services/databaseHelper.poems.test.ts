@@ -44,17 +44,15 @@ describe('first-run seeding', () => {
     expect(out.logs).toEqual(['Retrieved 0 poems from storage']);
   });
 
-  it('fails waiting operations when seeding cannot write, and seeds again on the next start', async () => {
+  it('fails waiting operations when seeding cannot write, and seeds again at the next call', async () => {
     const { store, db } = open({});
     store.failNextWrites(1, new Error('quota'));
-    expect(await db.getAllPoems()).toEqual([]);
-    expect(out.errors).toEqual(['Error getting all poems: Error: quota']);
+    const [a, b] = await Promise.all([db.getAllPoems(), db.getPoemStatus(1)]);
+    expect([a, b]).toEqual([[], '未标记']);
+    expect(out.errors).toEqual(['Error getting all poems: Error: quota', 'Error getting poem status: Error: quota']);
     expect(store.durableValues.has('has_default_data')).toBe(false);
-    // not retried within the run
-    expect(await db.getAllPoems()).toEqual([]);
-
-    DatabaseHelper.setStoreForTesting(store.reopen());
-    expect(await DatabaseHelper.instance.getAllPoems()).toHaveLength(293);
+    expect(await db.getAllPoems()).toHaveLength(293);
+    expect(store.durableValues.get('has_default_data')).toBe(true);
   });
 });
 

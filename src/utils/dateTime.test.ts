@@ -28,6 +28,13 @@ describe('date-time text', () => {
     },
   );
 
+  it.each(['2024-03-05T10:1x:07.000', '2024-03-05T10:-1:07.000', '2024-03-05T10:15:0x.000', '2024-03-05T10:15:-1.000', '2024-03-05T-1:15:07.000', '2024-03-05T10:15:07.-01'])(
+    'refuses the stored form with a damaged field %j instead of reading another time',
+    (text) => {
+      expect(() => parseDateTime(text)).toThrow(FormatException);
+    },
+  );
+
   it('reads back what it writes', () => {
     const moment = new Date(1999, 11, 31, 23, 59, 59, 999);
     expect(parseDateTime(formatDateTime(moment)).getTime()).toBe(moment.getTime());
