@@ -49,7 +49,7 @@ describe('first-run seeding', () => {
     store.failNextWrites(1, new Error('quota'));
     const [a, b] = await Promise.all([db.getAllPoems(), db.getPoemStatus(1)]);
     expect([a, b]).toEqual([[], '未标记']);
-    expect(out.errors).toEqual(['Error getting all poems: Error: quota', 'Error getting poem status: Error: quota']);
+    expect([...out.errors].sort()).toEqual(['Error getting all poems: Error: quota', 'Error getting poem status: Error: quota']);
     expect(store.durableValues.has('has_default_data')).toBe(false);
     expect(await db.getAllPoems()).toHaveLength(293);
     expect(store.durableValues.get('has_default_data')).toBe(true);
