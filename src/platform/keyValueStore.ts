@@ -16,6 +16,12 @@ export interface KeyValueStore {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Settles once every write of `key` made so far has settled, and rejects when one of them
+   * failed: a step that writes nothing because the value already holds what it wants still
+   * learns whether that value is durable.
+   */
+  whenDurable(key: string): Promise<void>;
 }
 
 export type StoredValue = string | readonly string[] | boolean;
@@ -128,6 +134,13 @@ export class CachedKeyValueStore implements KeyValueStore {
 
   setBool(key: string, value: boolean): Promise<void> {
     return this.set(key, value);
+  }
+
+  whenDurable(key: string): Promise<void> {
+    const last = this.jobs.findLast((j) => j.key === key);
+    if (!last) return Promise.resolve();
+    // The last write of the key succeeds only if every earlier one did (a failure takes later ones with it).
+    return new Promise<void>((resolve, reject) => last.waiters.push({ resolve, reject }));
   }
 
   /**

@@ -265,7 +265,9 @@ export class DatabaseHelper {
       const store = await this.prefs;
       const favorites = store.getStringList(StorageKeys.favorites) ?? [];
       const idText = String(poemId);
-      if (!favorites.includes(idText)) await store.setStringList(StorageKeys.favorites, [...favorites, idText]);
+      // Already there: nothing to write, but the list may not be durable yet.
+      if (favorites.includes(idText)) await store.whenDurable(StorageKeys.favorites);
+      else await store.setStringList(StorageKeys.favorites, [...favorites, idText]);
       return 1;
     } catch (error) {
       this._lastFailure = error;
@@ -464,11 +466,17 @@ export class DatabaseHelper {
     });
   }
 
-  async updateRecitationTask(task: RecitationTask): Promise<boolean> {
+  updateRecitationTask(task: RecitationTask): Promise<boolean> {
+    return this._updateTask(task, false);
+  }
+
+  /** With `mustExist`, a task that is not stored (a write that failed took it back) is a failure. */
+  private async _updateTask(task: RecitationTask, mustExist: boolean): Promise<boolean> {
     try {
       const store = await this.prefs;
       const decoded = this._tasks(store);
       const index = task.id === null ? -1 : decoded.tasks.findIndex((t) => t.id === task.id);
+      if (mustExist && index < 0) throw new StateError(`No stored task has the id ${task.id}`);
       // With two tasks under one id there is no telling which round is meant.
       if (index >= 0 && decoded.tasks.findIndex((t, i) => i > index && t.id === task.id) >= 0) {
         throw new StateError(`Two stored tasks share the id ${task.id}`);
@@ -513,9 +521,8 @@ export class DatabaseHelper {
   /** Marks the round completed now; false when that could not be stored. */
   async completeRecitationTask(task: RecitationTask): Promise<boolean> {
     try {
-      const stored = await this.updateRecitationTask(
-        task.copyWith({ status: TaskStatus.completed, completedAt: new Date() }),
-      );
+      // Completing a round that is not stored would report a completion nothing holds.
+      const stored = await this._updateTask(task.copyWith({ status: TaskStatus.completed, completedAt: new Date() }), true);
       if (stored) console.log(`Completed recitation task: ${task.id} for poem ${task.poem_id}`);
       return stored;
     } catch (error) {
