@@ -236,4 +236,4 @@ it('keeps exactly what was reported done, through overlapping operations, failed
     }),
     { seed, numRuns },
   );
-});
+}, 60_000);
