@@ -41,7 +41,8 @@ describe('CachedKeyValueStore', () => {
     const release = store.holdWrites();
     store.failNextWrites(1, new Error('disk full'));
     const first = store.setString('a', 'v1');
-    await Promise.resolve();
+    // Long enough for an unheld write to have failed already: only the hold keeps it in flight.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const between = store.setString('x', 'y');
     const second = store.setString('a', 'v1+v2');
     const third = store.setString('a', 'v1+v2+v3');
@@ -73,17 +74,18 @@ describe('CachedKeyValueStore', () => {
   it('forgets a never-durable key when its first write fails', async () => {
     const store = new MemoryKeyValueStore();
     store.failNextWrites();
-    await expect(store.setBool('flag', true)).rejects.toThrow();
+    await expect(store.setBool('flag', true)).rejects.toThrow('Simulated write failure');
     expect(store.getBool('flag')).toBeNull();
   });
 
   it.each([
-    ['getString', { k: true }],
-    ['getStringList', { k: 'text' }],
-    ['getBool', { k: ['a'] }],
-  ] as const)('%s refuses a value of another kind', (getter, initial) => {
+    ['getString', { k: true }, 'The value stored under "k" is a bool, not a string'],
+    ['getStringList', { k: 'text' }, 'The value stored under "k" is a string, not a string list'],
+    ['getBool', { k: ['a'] }, 'The value stored under "k" is a string list, not a bool'],
+  ] as const)('%s refuses a value of another kind', (getter, initial, message) => {
     const store = new MemoryKeyValueStore(initial);
     expect(() => store[getter]('k')).toThrow(TypeError);
+    expect(() => store[getter]('k')).toThrow(message);
   });
 
   it('hands out list copies that cannot change the store', () => {

@@ -214,6 +214,7 @@ describe('ids', () => {
     const text = `[${JSON.stringify(poemMap({ id: 1 })).replace('"id":1', `"id":${big}`)}]`;
     const { store, db } = open({ poems: text });
     await expect(db.insertPoem(newPoem())).rejects.toThrow(TypeError);
+    await expect(db.insertPoem(newPoem())).rejects.toThrow(`type 'int beyond 2^53' is not a subtype of type 'int?' (key "id")`);
     expect(store.durableValues.get('poems')).toBe(text);
   });
 
