@@ -71,6 +71,24 @@ test('a second tab says the app is open elsewhere, and taking over leaves one wr
     [1, 1],
     [2, 0],
   ]);
+
+  // The first tab takes the store back: it starts afresh with both logs, and the second gives way.
+  await first.getByRole('button', { name: '在此标签页中使用' }).click();
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await search(first, '寥落古行宫');
+  await openPoem(first, '行宫');
+  await expect(practice(first).getByText('共练习 2 次')).toBeVisible();
+});
+
+test('closing the tab that holds the store lets a waiting tab in', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await first.close();
+  await expect(second.getByText(NOTICE)).toBeHidden();
+  await expect(row(second, '行宫')).toBeVisible();
 });
 
 test('storage that cannot be opened is said so, not shown as an empty collection', async ({ page }) => {

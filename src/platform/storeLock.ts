@@ -7,6 +7,10 @@ const CHANNEL_NAME = 'yinchuang-store';
 const TAKE_OVER_FLAG = 'yinchuang-take-over';
 // How long a tab asked to let go may take before the lock is taken from it.
 const RELEASE_WAIT_MS = 3000;
+// How long to wait for a lock that is about to be freed (a reload) before saying it is taken.
+const NOTICE_DELAY_MS = 300;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * `free`: not asked yet, or no Web Locks here; `held`: this tab writes; `elsewhere`: another tab
@@ -22,6 +26,7 @@ class StoreLock extends ChangeNotifier {
   private releaseRequested = false;
   private letGo: (() => void) | null = null;
   private channel: BroadcastChannel | null = null;
+  private removeListener: (() => void) | null = null;
 
   private setState(state: StoreLockState): void {
     this.state = state;
@@ -63,23 +68,32 @@ class StoreLock extends ChangeNotifier {
     const wantsTakeOver = sessionStorage.getItem(TAKE_OVER_FLAG) === '1';
     sessionStorage.removeItem(TAKE_OVER_FLAG);
     if (!wantsTakeOver && (await this.request(locks, { ifAvailable: true }))) return;
+    // Queue for the lock: it comes as soon as the other tab lets go, whether it closes, reloads
+    // (its lock may outlive it by a moment) or is asked to.
+    const waiting = new AbortController();
+    const granted = this.request(locks, { signal: waiting.signal });
     if (!wantsTakeOver) {
+      if (await Promise.race([granted, delay(NOTICE_DELAY_MS).then(() => false)])) return;
       this.setState('elsewhere');
-      await new Promise<void>((resolve) => (this.takeOverPressed = resolve));
+      const pressed = new Promise<boolean>((resolve) => (this.takeOverPressed = () => resolve(false)));
+      if (await Promise.race([granted, pressed])) return;
     }
     this.setState('taking');
     this.channel.postMessage('release');
+    const timer = setTimeout(() => {
+      // No answer: the other tab is frozen or gone without letting go.
+      waiting.abort();
+      void this.request(locks, { steal: true });
+    }, RELEASE_WAIT_MS);
     await new Promise<void>((resolve) => {
-      const waiting = new AbortController();
-      const timer = setTimeout(() => {
-        waiting.abort();
-        void this.request(locks, { steal: true }).then(() => resolve());
-      }, RELEASE_WAIT_MS);
-      void this.request(locks, { signal: waiting.signal }).then((held) => {
-        if (!held) return;
+      const done = () => {
+        if (this.state !== 'held') return;
         clearTimeout(timer);
+        this.removeListener?.();
         resolve();
-      });
+      };
+      this.removeListener = this.addListener(done);
+      done();
     });
   }
 
