@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
+import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import RecitationReminders from './widgets/RecitationReminders';
@@ -19,6 +20,7 @@ export default function MyApp() {
           }
         />
         <MessageHost />
+        <StoreLockNotice />
       </IonApp>
     </PoemProviderScope>
   );

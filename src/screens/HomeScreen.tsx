@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -16,10 +17,12 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
+import type { PoemsLoadFailure } from '../services/databaseHelper';
+import { describeError } from '../utils/errors';
 import { showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
@@ -228,6 +231,8 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
   let body;
   if (shown === null) {
     body = spinner('app-center');
+  } else if (shown.poems.length === 0 && provider.loadFailure) {
+    body = <LoadFailure failure={provider.loadFailure} onRetry={() => void provider.loadPoems()} />;
   } else if (shown.poems.length === 0) {
     const text =
       statusFilter !== null ? EMPTY_TEXTS[statusFilter] : shown.query !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
@@ -271,5 +276,19 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
       {/* While the provider reloads, the list stays (and keeps its scroll position) under the spinner. */}
       {isLoading && shown !== null && spinner('app-center home-tab-reloading')}
     </IonContent>
+  );
+}
+
+/** A load that failed, said as such rather than as an empty collection, with a retry. */
+function LoadFailure({ failure, onRetry }: { failure: PoemsLoadFailure; onRetry: () => void }) {
+  const prefix = failure.kind === 'storage' ? '无法打开本地存储：' : '加载失败：';
+  return (
+    <div className="app-empty" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <span>{prefix + describeError(failure.error)}</span>
+      <IonButton fill="outline" onClick={onRetry}>
+        重试
+      </IonButton>
+    </div>
   );
 }

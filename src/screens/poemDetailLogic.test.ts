@@ -10,17 +10,16 @@ const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春�
 describe('poem text layout', () => {
   it.each([
     ['a one-line quatrain', '寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。', 'list', false],
-    ['eight seven-character lines', seven(8).join('\n'), 'paired', false],
-    ['seven such lines', seven(7).join('\n'), 'paired', false],
+    ['eight seven-character lines', seven(8).join('\n'), 'paired', undefined],
+    ['seven such lines', seven(7).join('\n'), 'paired', undefined],
     ['three such lines', seven(3).join('\n'), 'list', false],
     ['nine lines', seven(9).join('\n'), 'list', true],
     ['a 31-character line', `${'字'.repeat(31)}\n短句。`, 'list', true],
     ['a 30-character line', `${'字'.repeat(30)}\n短句。`, 'list', false],
-    ['blank lines between verses', ['', ...seven(4).flatMap((l) => [l, '   '])].join('\n'), 'paired', false],
+    ['blank lines between verses', ['', ...seven(4).flatMap((l) => [l, '   '])].join('\n'), 'paired', undefined],
   ])('lays out %s', (_, content, kind, long) => {
     const layout = layoutPoemContent(content);
-    expect(layout.kind).toBe(kind);
-    if (layout.kind === 'list') expect(layout.long).toBe(long);
+    expect([layout.kind, 'long' in layout ? layout.long : undefined]).toEqual([kind, long]);
   });
 
   it('pairs lines two by two, an odd last line alone', () => {

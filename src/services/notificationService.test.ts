@@ -104,7 +104,7 @@ describe('NotificationService', () => {
     await service.showImmediateNotification();
     expect(platform.initializations).toBe(1);
     expect(platform.posted[0]).toEqual({
-      id: Math.floor(Date.parse('2026-12-20T08:00:00Z') / 1000),
+      id: 1797753600,
       title: '📚 古诗词背诵提醒',
       body: '这是一个测试通知，确认通知功能正常工作',
       channel: { id: 'immediate_notifications', name: '立即通知', description: '立即显示的通知' },
@@ -112,13 +112,16 @@ describe('NotificationService', () => {
     });
   });
 
-  it.each(['1970-01-01T00:00:00Z', '2038-01-19T03:14:07Z', '2038-01-19T03:14:08Z', '2106-02-07T06:28:16Z', '9999-12-31T23:59:59Z'])(
-    'keeps the id of %s within signed 32 bits',
-    (at) => {
-      const id = notificationIdAt(new Date(at));
-      expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
-    },
-  );
+  it.each([
+    ['1970-01-01T00:00:00Z', 0],
+    ['2038-01-19T03:14:06Z', 2147483646],
+    ['2038-01-19T03:14:07Z', 0],
+    ['2038-01-19T03:14:08Z', 1],
+    ['2106-02-07T06:28:16Z', 2],
+    ['9999-12-31T23:59:59Z', 2146714100],
+  ])('gives %s the id %i, within signed 32 bits', (at, id) => {
+    expect(notificationIdAt(new Date(at))).toBe(id);
+  });
 
   it('answers what the platform says about permission', async () => {
     const { platform, service } = setup();
