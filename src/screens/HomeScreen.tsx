@@ -26,6 +26,8 @@ import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
+import HomeMoreMenu from './HomeMoreMenu';
+import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -46,10 +48,12 @@ export default function HomeScreen() {
   const [createdTabs, setCreatedTabs] = useState<ReadonlySet<string>>(() => new Set([TABS[0].id]));
   const createTabs = (ids: readonly string[]) =>
     setCreatedTabs((made) => (ids.every((id) => made.has(id)) ? made : new Set([...made, ...ids])));
+  // Raised when all data was replaced (a restore): the tabs and their rows are made anew.
+  const [dataGeneration, setDataGeneration] = useState(0);
 
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
-    void provider.loadPoems();
+    void provider.loadPoems().then(scheduleDailySnapshot);
   }, [provider]);
 
   const onSearch = (text: string) => {
@@ -80,6 +84,7 @@ export default function HomeScreen() {
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
+          <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
         </IonToolbar>
         <IonToolbar className="home-tabs">
           <IonSegment
@@ -117,7 +122,9 @@ export default function HomeScreen() {
         <IonSegmentView className="home-pages" onIonSegmentViewScroll={() => createTabs(TABS.map((t) => t.id))}>
           {TABS.map((tab, index) => (
             <IonSegmentContent key={tab.id} id={tab.id}>
-              {createdTabs.has(tab.id) && <PoemListTab tabIndex={index} statusFilter={tab.statusFilter} />}
+              {createdTabs.has(tab.id) && (
+                <PoemListTab key={dataGeneration} tabIndex={index} statusFilter={tab.statusFilter} />
+              )}
             </IonSegmentContent>
           ))}
         </IonSegmentView>

@@ -168,14 +168,16 @@ describe('the backup file', () => {
 
 /** Makes the durable write of `key` fail (with the `count` - 1 writes after it). */
 function failWriteOf(store: MemoryKeyValueStore, key: string, count = 1) {
-  for (const method of ['setString', 'setStringList', 'setBool'] as const) {
-    const original = store[method].bind(store) as (k: string, v: never) => Promise<void>;
-    vi.spyOn(store, method).mockImplementation((k: string, v: never) => {
-      // Restores write one key at a time, so the next durable write is this one.
+  // Restores write one key at a time, so the next durable write is this key's.
+  const failing =
+    <V,>(write: (k: string, v: V) => Promise<void>) =>
+    (k: string, v: V) => {
       if (k === key) store.failNextWrites(count);
-      return original(k, v);
-    });
-  }
+      return write(k, v);
+    };
+  store.setString = failing(store.setString.bind(store));
+  store.setStringList = failing(store.setStringList.bind(store));
+  store.setBool = failing(store.setBool.bind(store));
 }
 
 describe('restoring', () => {
