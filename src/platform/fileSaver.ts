@@ -4,12 +4,15 @@ import { Capacitor } from '@capacitor/core';
 export type SaveOutcome = 'downloaded' | 'shared' | 'cancelled';
 
 /**
- * Hands a text file to the user. In a browser it downloads; on Android it is written to the
+ * Hands a UTF-8 text file, given as its bytes, to the user. In a browser it downloads; on Android it is written to the
  * app's cache and offered through the share sheet, where the user picks where it goes.
  */
-export async function saveTextFile(name: string, parts: readonly string[], mimeType = 'application/json'): Promise<SaveOutcome> {
-  if (Capacitor.isNativePlatform()) return shareOnAndroid(name, parts.join(''));
-  const url = URL.createObjectURL(new Blob([...parts], { type: mimeType }));
+export async function saveFile(name: string, parts: readonly Uint8Array[], mimeType = 'application/json'): Promise<SaveOutcome> {
+  if (Capacitor.isNativePlatform()) {
+    const decoder = new TextDecoder();
+    return shareOnAndroid(name, parts.map((p) => decoder.decode(p)).join(''));
+  }
+  const url = URL.createObjectURL(new Blob(parts as Uint8Array<ArrayBuffer>[], { type: mimeType }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { type SnapshotIndex, type SnapshotStore, parseIndex } from './snapshotStore';
+import { type SnapshotBody, type SnapshotIndex, type SnapshotStore, type SnapshotValues, asValues, parseIndex } from './snapshotStore';
 
 const FOLDER = 'snapshots';
 const INDEX_PATH = `${FOLDER}/index.json`;
@@ -26,16 +26,16 @@ export class FileSnapshotStore implements SnapshotStore {
     }
   }
 
-  async readBody(id: string): Promise<string> {
+  async readValues(id: string): Promise<SnapshotValues> {
     const { data } = await Filesystem.readFile({ path: checkedPath(id), directory: Directory.Data, encoding: Encoding.UTF8 });
     if (typeof data !== 'string') throw new Error(`Snapshot ${id} could not be read as text`);
-    return data;
+    return asValues(JSON.parse(data), id);
   }
 
-  async save(index: SnapshotIndex, added: { id: string; body: string } | null, removed: readonly string[]): Promise<void> {
+  async save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void> {
     const write = (path: string, data: string) =>
       Filesystem.writeFile({ path, data, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
-    if (added) await write(checkedPath(added.id), added.body);
+    if (added) await write(checkedPath(added.id), JSON.stringify(added.values));
     await write(INDEX_PATH, JSON.stringify(index));
     for (const id of removed) {
       await Filesystem.deleteFile({ path: checkedPath(id), directory: Directory.Data }).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createStore, get, promisifyRequest, type UseStore } from 'idb-keyval';
+import type { StoredValue } from './keyValueStore';
 
 /** Why an automatic snapshot was taken. */
 export type SnapshotReason = 'restore' | 'import' | 'daily';
@@ -17,8 +18,10 @@ export interface SnapshotMeta {
   readonly createdAt: string;
   readonly reason: SnapshotReason;
   readonly counts: SnapshotCounts;
-  readonly sha256: string;
 }
+
+/** The stored values a snapshot holds, under their keys. */
+export type SnapshotValues = Readonly<Record<string, StoredValue>>;
 
 /** The small record read to list the snapshots; the bodies are read only to restore one. */
 export interface SnapshotIndex {
@@ -30,6 +33,11 @@ export interface SnapshotIndex {
   readonly dailyCheckSha256: string | null;
 }
 
+export interface SnapshotBody {
+  readonly id: string;
+  readonly values: SnapshotValues;
+}
+
 export const EMPTY_INDEX: SnapshotIndex = { entries: [], dailyCheckDay: null, dailyCheckSha256: null };
 
 /**
@@ -38,10 +46,10 @@ export const EMPTY_INDEX: SnapshotIndex = { entries: [], dailyCheckDay: null, da
  */
 export interface SnapshotStore {
   readIndex(): Promise<SnapshotIndex>;
-  /** The body (a backup file's text) of a listed snapshot. */
-  readBody(id: string): Promise<string>;
-  /** Writes `index`, adding the body `added` and dropping the bodies `removed`. */
-  save(index: SnapshotIndex, added: { readonly id: string; readonly body: string } | null, removed: readonly string[]): Promise<void>;
+  /** The values of a listed snapshot. */
+  readValues(id: string): Promise<SnapshotValues>;
+  /** Writes `index`, adding the snapshot `added` and dropping the snapshots `removed`. */
+  save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void>;
 }
 
 export const SNAPSHOT_DATABASE = 'yinchuang-snapshots';
@@ -56,15 +64,14 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
     return parseIndex(await get<unknown>(INDEX_KEY, this.store));
   }
 
-  async readBody(id: string): Promise<string> {
-    const body = await get<unknown>(bodyKey(id), this.store);
-    if (typeof body !== 'string') throw new Error(`Snapshot ${id} has no body`);
-    return body;
+  async readValues(id: string): Promise<SnapshotValues> {
+    return asValues(await get<unknown>(bodyKey(id), this.store), id);
   }
 
-  save(index: SnapshotIndex, added: { id: string; body: string } | null, removed: readonly string[]): Promise<void> {
+  save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void> {
     return this.store('readwrite', (os) => {
-      if (added) os.put(added.body, bodyKey(added.id));
+      // Stored as the values object: IndexedDB copies the texts as they are.
+      if (added) os.put(added.values, bodyKey(added.id));
       for (const id of removed) os.delete(bodyKey(id));
       os.put(JSON.stringify(index), INDEX_KEY);
       return promisifyRequest(os.transaction);
@@ -75,26 +82,24 @@ export class IndexedDbSnapshotStore implements SnapshotStore {
 /** The test backend; `failNextSaves` makes saves fail as a full disk would. */
 export class MemorySnapshotStore implements SnapshotStore {
   private index = JSON.stringify(EMPTY_INDEX);
-  readonly bodies = new Map<string, string>();
+  readonly bodies = new Map<string, SnapshotValues>();
   private failures = 0;
 
   async readIndex(): Promise<SnapshotIndex> {
     return parseIndex(this.index);
   }
 
-  async readBody(id: string): Promise<string> {
-    const body = this.bodies.get(id);
-    if (body === undefined) throw new Error(`Snapshot ${id} has no body`);
-    return body;
+  async readValues(id: string): Promise<SnapshotValues> {
+    return asValues(structuredClone(this.bodies.get(id)), id);
   }
 
-  async save(index: SnapshotIndex, added: { id: string; body: string } | null, removed: readonly string[]): Promise<void> {
+  async save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void> {
     await Promise.resolve();
     if (this.failures > 0) {
       this.failures--;
       throw new Error('Simulated snapshot write failure');
     }
-    if (added) this.bodies.set(added.id, added.body);
+    if (added) this.bodies.set(added.id, structuredClone(added.values));
     for (const id of removed) this.bodies.delete(id);
     this.index = JSON.stringify(index);
   }
@@ -102,6 +107,11 @@ export class MemorySnapshotStore implements SnapshotStore {
   failNextSaves(count = 1): void {
     this.failures += count;
   }
+}
+
+export function asValues(stored: unknown, id: string): SnapshotValues {
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) throw new Error(`Snapshot ${id} has no values`);
+  return stored as SnapshotValues;
 }
 
 /** A damaged or missing index reads as none: snapshots are a safety net, never a reason to fail. */

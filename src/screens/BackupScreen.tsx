@@ -172,19 +172,22 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
   );
 }
 
-/** The restore question, with what the backup holds; true on 确定. */
+/** The restore question, with what the backup holds; true on 确定, as soon as it is tapped. */
 async function _confirm(title: string, backup: CheckedBackup): Promise<boolean> {
   defineAlert();
+  let answer!: (yes: boolean) => void;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
   const alert = await alertController.create({
     header: title,
     cssClass: 'backup-confirm',
     message: `备份时间：${timeText(backup.createdAt)}\n${countsText(backup.counts)}\n\n恢复后，当前数据将被替换。确定恢复吗？`,
     buttons: [
       { text: '取消', role: 'cancel' },
-      { text: '确定', role: 'confirm' },
+      { text: '确定', handler: () => answer(true) },
     ],
   });
+  // Closed any other way (取消, the backdrop, back): no.
+  void alert.onDidDismiss().then(() => answer(false));
   await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
+  return answered;
 }

@@ -1,3 +1,4 @@
+import { actionSheetController } from '@ionic/core/components';
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -13,10 +14,7 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
     if (opening.current) return;
     opening.current = true;
     try {
-      const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-action-sheet.js'),
-      ]);
+      const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
       defineCustomElement();
       const sheet = await actionSheetController.create({
         header: '更多',

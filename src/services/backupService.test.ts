@@ -87,10 +87,10 @@ async function edited(edit: (envelope: Record<string, unknown>) => void, values:
 }
 
 describe('the backup file', () => {
-  it('gives back every value exactly, also after the file was reformatted', async () => {
+  it('gives back every value exactly, also with a byte-order mark or after the file was reformatted', async () => {
     const text = await buildBackupText(BACKUP, NOW);
     expect(text.startsWith('{"format":"yinchuang-backup","format_version":1,')).toBe(true);
-    for (const file of [text, JSON.stringify(JSON.parse(text), null, 2)]) {
+    for (const file of [text, `\ufeff${text}`, JSON.stringify(JSON.parse(text), null, 2)]) {
       const checked = await readBackupFile(fileOf(file));
       expect(checked.values).toEqual(BACKUP);
       expect(checked.counts).toEqual({ poems: 3, logs: 3, tasks: 2, favorites: 2 });
@@ -158,6 +158,7 @@ describe('the backup file', () => {
     ['[1]', 1],
     ['[{"a":"x,]}"},{"b":[1,{"c":2}]}]', 2],
     ['["\\"",",",""]', 3],
+    ['["\\\\",1]', 2],
     ['{"a":[1,2]}', null],
     ['[1,2', null],
     ['', null],

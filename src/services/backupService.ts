@@ -1,6 +1,6 @@
 import { version as APP_VERSION } from '../../package.json';
 import type { JsonValue } from '../models/poem';
-import { saveTextFile, type SaveOutcome } from '../platform/fileSaver';
+import { saveFile, type SaveOutcome } from '../platform/fileSaver';
 import type { KeyValueStore, StoredValue } from '../platform/keyValueStore';
 import {
   type SnapshotCounts,
@@ -12,7 +12,7 @@ import {
 } from '../platform/snapshotStore';
 import { formatDateTime, parseDateTime } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
-import { DatabaseHelper } from './databaseHelper';
+import { type DecodedValues, DatabaseHelper } from './databaseHelper';
 import { NotificationService } from './notificationService';
 import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from './storedValues';
 
@@ -66,6 +66,8 @@ export interface CheckedBackup {
   readonly appVersion: string;
   readonly counts: BackupCounts;
   readonly values: StoredValues;
+  /** What the checks decoded, handed to the store's reads after a restore. */
+  readonly decoded: DecodedValues;
 }
 
 /** A file or snapshot that cannot be restored; the message is for the user. */
@@ -97,6 +99,8 @@ export const Refusals = {
   undecodable: '备份中的数据无法读取：',
   countsDiffer: '备份文件已损坏：记录数与内容不符',
 } as const;
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function refuse(message: string): never {
   throw new BackupRefusal(message);
@@ -141,44 +145,62 @@ function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): bool
   return a === b;
 }
 
-/** The checksummed text: compact JSON, members in the order of BACKUP_KEYS. */
-function payloadText(payload: Readonly<Record<string, unknown>>): string {
-  const ordered: Record<string, unknown> = {};
-  for (const key of BACKUP_KEYS) if (payload[key] !== undefined) ordered[key] = payload[key];
-  return JSON.stringify(ordered);
+/**
+ * The checksummed text, in pieces: compact JSON, members in the order of BACKUP_KEYS. Joined,
+ * the pieces are JSON.stringify of the ordered object; kept apart, a big value whose text holds
+ * no character beyond Latin-1 (the logs) is encoded on its own, which is much quicker.
+ */
+function payloadParts(payload: Readonly<Record<string, unknown>>): string[] {
+  const parts: string[] = [];
+  for (const key of BACKUP_KEYS) {
+    if (payload[key] === undefined) continue;
+    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`, JSON.stringify(payload[key]));
+  }
+  parts.push(parts.length === 0 ? '{}' : '}');
+  return parts;
 }
 
-export async function sha256Hex(text: string): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+/** UTF-8 of the pieces, one after another. */
+function utf8(parts: readonly string[]): Uint8Array {
+  let size = 0;
+  for (const part of parts) size += part.length * 3;
+  const bytes = new Uint8Array(size);
+  const encoder = new TextEncoder();
+  let at = 0;
+  for (const part of parts) at += encoder.encodeInto(part, bytes.subarray(at)).written;
+  return bytes.subarray(0, at);
+}
+
+async function sha256OfBytes(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   let hex = '';
   for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
 
-interface Envelope {
-  readonly text: string;
-  readonly sha256: string;
-  readonly createdAt: string;
+export function sha256Hex(text: string): Promise<string> {
+  return sha256OfBytes(utf8([text]));
 }
 
-async function buildEnvelope(payload: string, counts: SnapshotCounts, now: Date): Promise<Envelope> {
-  const sha256 = await sha256Hex(payload);
-  const createdAt = formatDateTime(now);
+/** A backup file as bytes: the envelope's head, the payload, and the closing brace. */
+async function buildEnvelope(values: StoredValues, counts: SnapshotCounts, now: Date): Promise<Uint8Array[]> {
+  const payload = utf8(payloadParts(values));
   const head = JSON.stringify({
     format: BACKUP_FORMAT,
     format_version: BACKUP_FORMAT_VERSION,
     app_version: APP_VERSION,
-    created_at: createdAt,
+    created_at: formatDateTime(now),
     counts,
-    sha256,
+    sha256: await sha256OfBytes(payload),
   });
-  // The payload is already JSON text: splice it in rather than encode it twice.
-  return { text: `${head.slice(0, -1)},"payload":${payload}}`, sha256, createdAt };
+  // The payload is already JSON: splice it in rather than encode it twice.
+  return [utf8([head.slice(0, -1), ',"payload":']), payload, utf8(['}'])];
 }
 
 /** The backup file's text for `values`, made at `now`. */
 export async function buildBackupText(values: StoredValues, now: Date = new Date()): Promise<string> {
-  return (await buildEnvelope(payloadText(values), countLeniently(values), now)).text;
+  const decoder = new TextDecoder();
+  return (await buildEnvelope(values, countLeniently(values), now)).map((b) => decoder.decode(b)).join('');
 }
 
 export function backupFileName(now: Date): string {
@@ -193,6 +215,11 @@ export function backupFileName(now: Date): string {
  * app could not read, or could not add to (ids that are not integers), is refused.
  */
 export function checkValues(values: StoredValues): BackupCounts {
+  return checkAndDecode(values).counts;
+}
+
+function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: DecodedValues } {
+  const decodedValues: Mutable<DecodedValues> = {};
   const at = (key: BackupKey, check: () => void) => {
     try {
       check();
@@ -214,27 +241,36 @@ export function checkValues(values: StoredValues): BackupCounts {
   const favorites = values.favorites;
   if (favorites !== undefined && !Array.isArray(favorites)) refuse(`${Refusals.undecodable}"favorites"：not a list`);
   at(StorageKeys.poems, () => {
-    const decoded = decodePoems(text(StorageKeys.poems));
+    const poemsText = text(StorageKeys.poems);
+    const decoded = decodePoems(poemsText);
     if (decoded.poems === null) throw decoded.failure;
     nextId(decoded.elements, StorageKeys.poems);
     poems = decoded.poems.length;
+    if (poemsText !== null) decodedValues.poems = [poemsText, decoded];
   });
   at(StorageKeys.poemStatus, () => {
-    for (const [id, status] of decodeStatuses(text(StorageKeys.poemStatus))) {
+    const statusText = text(StorageKeys.poemStatus);
+    const decoded = decodeStatuses(statusText);
+    for (const [id, status] of decoded) {
       if (status !== null && typeof status !== 'string') throw new TypeError(`the status of poem ${id} is not text`);
     }
+    if (statusText !== null) decodedValues.statuses = [statusText, decoded];
   });
   at(StorageKeys.recitationTasks, () => {
-    const decoded = decodeTasks(text(StorageKeys.recitationTasks));
+    const tasksText = text(StorageKeys.recitationTasks);
+    const decoded = decodeTasks(tasksText);
     if (decoded.nextId instanceof Error) throw decoded.nextId;
     tasks = decoded.tasks.length;
+    if (tasksText !== null) decodedValues.tasks = [tasksText, decoded];
   });
   at(StorageKeys.recitationLogs, () => {
-    const decoded = decodeLogs(text(StorageKeys.recitationLogs));
+    const logsText = text(StorageKeys.recitationLogs);
+    const decoded = decodeLogs(logsText);
     if (decoded.nextId instanceof Error) throw decoded.nextId;
     logs = decoded.elements.length;
+    if (logsText !== null) decodedValues.logs = [logsText, decoded];
   });
-  return { poems, logs, tasks, favorites: favorites?.length ?? 0 };
+  return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0 }, decoded: decodedValues };
 }
 
 /** Counts for a list, taken without the full checks; null where a value cannot be counted. */
@@ -270,12 +306,16 @@ export function countArrayElements(text: string): number | null {
   for (; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // a string: skip to its closing quote
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 92) i++;
-        else if (d === 34) break;
+      // A string: on to the first quote not escaped by an odd run of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        let slash = end - 1;
+        while (text.charCodeAt(slash) === 92) slash--;
+        if ((end - 1 - slash) % 2 === 0) break;
       }
+      i = end;
       if (depth === 1) empty = false;
     } else if (c === 91 || c === 123) {
       if (depth === 1) empty = false;
@@ -302,24 +342,52 @@ const isCount = (v: unknown) => v === null || (typeof v === 'number' && Number.i
 export async function readBackupFile(file: Blob): Promise<CheckedBackup> {
   if (file.size === 0) refuse(Refusals.empty);
   if (file.size > MAX_BACKUP_BYTES) refuse(Refusals.tooLarge);
+  const bytes = new Uint8Array(await file.arrayBuffer());
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     refuse(Refusals.notText);
   }
-  return checkBackupText(text);
+  return checkBackupText(text, bytes);
 }
 
-/** Checks a backup text completely before anything is touched: envelope, version, checksum, values. */
-export async function checkBackupText(text: string): Promise<CheckedBackup> {
-  if (text.trim() === '') refuse(Refusals.empty);
-  let parsed: unknown;
+/**
+ * A file as this app writes it: an ASCII head, then `,"payload":`, the payload and `}`. Its
+ * payload's bytes can then be hashed as they are, without encoding the payload again.
+ */
+function splitCompact(text: string, bytes: Uint8Array): { parsed: Record<string, unknown>; payloadBytes: Uint8Array } | null {
+  const at = text.indexOf(',"payload":');
+  if (at < 0 || text.charCodeAt(text.length - 1) !== 125) return null;
+  const head = `${text.slice(0, at)}}`;
+  // Only an ASCII head has as many bytes as characters; only a top-level member leaves a whole object before it.
+  if (!/^[\x20-\x7e]*$/.test(head)) return null;
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   try {
-    parsed = JSON.parse(text);
+    const envelope: unknown = JSON.parse(head);
+    if (!isObject(envelope) || 'payload' in envelope) return null;
+    const payload: unknown = JSON.parse(text.slice(at + 11, -1));
+    return { parsed: { ...envelope, payload }, payloadBytes: bytes.subarray(bom + at + 11, bytes.length - 1) };
   } catch {
-    // The envelope starts with its format, so a cut-off file still shows whose it was.
-    refuse(/^\s*\{\s*"format"\s*:\s*"yinchuang-backup"/.test(text.slice(0, 100)) ? Refusals.truncated : Refusals.notJson);
+    return null;
+  }
+}
+
+/**
+ * Checks a backup text completely before anything is touched: envelope, version, checksum,
+ * values. `bytes`, the file's own, spare encoding the payload again when the file is as written.
+ */
+export async function checkBackupText(text: string, bytes?: Uint8Array): Promise<CheckedBackup> {
+  if (text.trim() === '') refuse(Refusals.empty);
+  const compact = bytes ? splitCompact(text, bytes) : null;
+  let parsed: unknown = compact?.parsed;
+  if (!compact) {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // The envelope starts with its format, so a cut-off file still shows whose it was.
+      refuse(/^\s*\{\s*"format"\s*:\s*"yinchuang-backup"/.test(text.slice(0, 100)) ? Refusals.truncated : Refusals.notJson);
+    }
   }
   if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) refuse(Refusals.notBackup);
   const version = parsed.format_version;
@@ -336,7 +404,10 @@ export async function checkBackupText(text: string): Promise<CheckedBackup> {
   if (!isObject(payload) || !Object.keys(payload).every((k) => (BACKUP_KEYS as readonly string[]).includes(k))) {
     refuse(Refusals.badShape);
   }
-  if ((await sha256Hex(payloadText(payload))) !== sha256.toLowerCase()) refuse(Refusals.checksum);
+  const wanted = sha256.toLowerCase();
+  // A file reformatted since (spaces, other escapes) is checked on its payload written anew.
+  const asWritten = compact !== null && (await sha256OfBytes(compact.payloadBytes)) === wanted;
+  if (!asWritten && (await sha256OfBytes(utf8(payloadParts(payload)))) !== wanted) refuse(Refusals.checksum);
 
   const values: StoredValues = {};
   for (const key of BACKUP_KEYS) {
@@ -348,11 +419,11 @@ export async function checkBackupText(text: string): Promise<CheckedBackup> {
     }
     values[key] = value as StoredValue;
   }
-  const decoded = checkValues(values);
+  const { counts: decodedCounts, decoded } = checkAndDecode(values);
   for (const k of ['poems', 'logs', 'tasks', 'favorites'] as const) {
-    if (counts[k] !== null && counts[k] !== decoded[k]) refuse(Refusals.countsDiffer);
+    if (counts[k] !== null && counts[k] !== decodedCounts[k]) refuse(Refusals.countsDiffer);
   }
-  return { createdAt, appVersion, counts: decoded, values };
+  return { createdAt, appVersion, counts: decodedCounts, values, decoded };
 }
 
 // ---- export ----
@@ -361,7 +432,7 @@ export interface ExportResult {
   readonly fileName: string;
   readonly outcome: SaveOutcome;
   readonly counts: SnapshotCounts;
-  /** Set when part of the stored data cannot be read: the file holds it, but would not restore. */
+  /** Set when a stored value is not even JSON: the file holds it as it is, but would not restore. */
   readonly problem: string | null;
 }
 
@@ -369,17 +440,12 @@ export interface ExportResult {
 export async function exportBackup(now: Date = new Date()): Promise<ExportResult> {
   const store = await DatabaseHelper.instance.prefs;
   const values = readValues(store);
-  let counts: SnapshotCounts;
-  let problem: string | null = null;
-  try {
-    counts = checkValues(values);
-  } catch (error) {
-    problem = error instanceof BackupRefusal ? error.message : describeError(error);
-    counts = countLeniently(values);
-  }
-  const envelope = await buildEnvelope(payloadText(values), counts, now);
+  // The full checks run when the file is restored; here only what counting shows, to stay quick.
+  const counts = countLeniently(values);
+  const unreadable = Object.entries(counts).filter(([, n]) => n === null).map(([k]) => COUNT_NAMES[k as keyof SnapshotCounts]);
+  const problem = unreadable.length > 0 ? unreadable.join('、') : null;
   const fileName = backupFileName(now);
-  const outcome = await saveTextFile(fileName, [envelope.text]);
+  const outcome = await saveFile(fileName, await buildEnvelope(values, counts, now));
   console.log(`Backup exported: ${fileName}`);
   return { fileName, outcome, counts, problem };
 }
@@ -423,6 +489,8 @@ export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Pr
       console.error(`Error restoring backup: ${describeError(error)}`);
       throw new RestoreFailure(describeError(error), intact);
     }
+    // The checks decoded these texts with the store's own readers: its next reads need not again.
+    DatabaseHelper.instance.rememberDecoded(backup.decoded);
     console.log(`Backup restored: ${changed.length} keys changed`);
     if (changed.includes(StorageKeys.recitationTasks)) await rescheduleReminders();
     return changed;
@@ -476,22 +544,20 @@ async function addSnapshot(
   reason: SnapshotReason,
   now: Date,
   daily: Pick<SnapshotIndex, 'dailyCheckDay' | 'dailyCheckSha256'> | null = null,
-  payload: string = payloadText(values),
 ): Promise<SnapshotMeta> {
   const store = await snapshots();
   const index = await store.readIndex();
-  const counts = countLeniently(values);
-  const envelope = await buildEnvelope(payload, counts, now);
+  // Kept as the values themselves, not as a file's text: a snapshot before a restore then costs
+  // one copy into storage. Restoring one runs the same decoding checks as a file.
   const meta: SnapshotMeta = {
     id: `${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
-    createdAt: envelope.createdAt,
+    createdAt: formatDateTime(now),
     reason,
-    counts,
-    sha256: envelope.sha256,
+    counts: countLeniently(values),
   };
   const entries = [meta, ...index.entries];
   const removed = entries.slice(SNAPSHOTS_KEPT).map((e) => e.id);
-  await store.save({ ...index, ...daily, entries: entries.slice(0, SNAPSHOTS_KEPT) }, { id: meta.id, body: envelope.text }, removed);
+  await store.save({ ...index, ...daily, entries: entries.slice(0, SNAPSHOTS_KEPT) }, { id: meta.id, values }, removed);
   console.log(`Snapshot saved: ${meta.id} (${reason})`);
   return meta;
 }
@@ -511,13 +577,26 @@ export async function listSnapshots(): Promise<readonly SnapshotMeta[]> {
 
 /** A kept snapshot, checked as a backup file is. */
 export async function loadSnapshot(id: string): Promise<CheckedBackup> {
-  let body: string;
+  let stored: Readonly<Record<string, unknown>>;
+  let meta: SnapshotMeta | undefined;
   try {
-    body = await (await snapshots()).readBody(id);
+    const store = await snapshots();
+    meta = (await store.readIndex()).entries.find((e) => e.id === id);
+    stored = await store.readValues(id);
   } catch (error) {
     refuse(`快照无法读取：${describeError(error)}`);
   }
-  return checkBackupText(body);
+  if (!meta) refuse('快照无法读取：已不在列表中');
+  const values: StoredValues = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const isList = Array.isArray(value) && value.every((v) => typeof v === 'string');
+    if (!(BACKUP_KEYS as readonly string[]).includes(key) || (typeof value !== 'string' && typeof value !== 'boolean' && !isList)) {
+      refuse('快照已损坏');
+    }
+    values[key as BackupKey] = value as StoredValue;
+  }
+  const { counts, decoded } = checkAndDecode(values);
+  return { createdAt: meta.createdAt, appVersion: APP_VERSION, counts, values, decoded };
 }
 
 const dayText = (d: Date) => formatDateTime(d).slice(0, 10);
@@ -536,15 +615,14 @@ export function takeDailySnapshotIfChanged(now: Date = new Date()): Promise<Snap
     const day = dayText(now);
     if (index.dailyCheckDay === day) return null;
     const values = readValues(await DatabaseHelper.instance.prefs);
-    const payload = payloadText(values);
-    const sha256 = await sha256Hex(payload);
+    const sha256 = await sha256OfBytes(utf8(payloadParts(values)));
     const checked = { dailyCheckDay: day, dailyCheckSha256: sha256 };
     const changed = index.dailyCheckSha256 === null ? hasPractice(values) : index.dailyCheckSha256 !== sha256;
     if (!changed) {
       await store.save({ ...index, ...checked }, null, []);
       return null;
     }
-    return addSnapshot(values, 'daily', now, checked, payload);
+    return addSnapshot(values, 'daily', now, checked);
   });
 }
 
@@ -558,6 +636,8 @@ function hasPractice(values: StoredValues): boolean {
 }
 
 // ---- texts shown ----
+
+const COUNT_NAMES: Record<keyof SnapshotCounts, string> = { poems: '诗词', logs: '练习记录', tasks: '背诵轮次', favorites: '收藏' };
 
 export const REASON_TEXTS: Record<SnapshotReason, string> = { restore: '恢复前', import: '导入前', daily: '每日' };
 
