@@ -87,6 +87,7 @@ async function exportBackup(page: Page): Promise<string> {
 }
 
 test('a backup restores on a cleared device key for key, and the screens show the same', async ({ page }) => {
+  test.slow(); // a whole move to another device, with practice first
   await start(page);
   await practise(page);
   await openBackupScreen(page);
@@ -191,6 +192,7 @@ test('refused files change nothing', async ({ page }) => {
 });
 
 test('a restore whose write fails puts everything back, and a second try succeeds', async ({ page }) => {
+  test.slow(); // practice, export, more practice, then two restores
   await start(page);
   await practise(page);
   await openBackupScreen(page);

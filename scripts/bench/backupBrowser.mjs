@@ -3,9 +3,9 @@
 // on the production build, with 4x CPU throttling. Prints medians; asserts nothing.
 // Run: npm run bench:backup (builds first). BENCH_PORT sets the port (default 4199).
 import { chromium } from '@playwright/test';
-/* global document, indexedDB, window, requestAnimationFrame, MutationObserver -- the page functions run in the page */
 import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
+/* global document, indexedDB, window, requestAnimationFrame, MutationObserver -- the page functions run in the page */
 
 const RUNS = Number(process.env.RUNS) || 5;
 const PORT = Number(process.env.BENCH_PORT) || 4199;

@@ -467,7 +467,12 @@ function exclusive<T>(operation: () => Promise<T>): Promise<T> {
  */
 export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Promise<BackupKey[]> {
   return exclusive(async () => {
-    const store = await DatabaseHelper.instance.prefs;
+    let store: KeyValueStore;
+    try {
+      store = await DatabaseHelper.instance.prefs;
+    } catch (error) {
+      throw new RestoreFailure(describeError(error), true);
+    }
     const before = readValues(store);
     try {
       await addSnapshot(before, 'restore', now);
