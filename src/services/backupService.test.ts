@@ -190,6 +190,11 @@ describe('restoring', () => {
     expect(durable(store)).toEqual(BACKUP);
     expect(readValues(store)).toEqual(BACKUP);
     expect(schedule).toHaveBeenCalledTimes(1);
+    // The app's reads see the restored data at once.
+    const db = DatabaseHelper.instance;
+    expect((await db.getAllPoems()).map((p) => p.title)).toEqual(['静夜思', '春晓', '登鹳雀楼']);
+    expect([await db.getRecitationCount(3), await db.getPoemStatus(3), await db.getPoemStatus(2)]).toEqual([2, '已背', '未标记']);
+    expect((await db.getCurrentActiveTask(3))?.id).toBe(2);
 
     const [snapshot] = await listSnapshots();
     expect(snapshot.reason).toBe('restore');
@@ -218,6 +223,7 @@ describe('restoring', () => {
       expect(error).toMatchObject({ intact: true, reason: 'Error: Simulated write failure' });
       expect(readValues(store)).toEqual(CURRENT);
       expect(durable(store)).toEqual(CURRENT);
+      expect((await DatabaseHelper.instance.getAllPoems()).length).toBe(2);
     },
   );
 

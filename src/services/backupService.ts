@@ -211,13 +211,10 @@ export function backupFileName(now: Date): string {
 // ---- the checks ----
 
 /**
- * Decodes every value with the app's own readers; the counts of what it holds. Anything the
- * app could not read, or could not add to (ids that are not integers), is refused.
+ * Decodes every value with the app's own readers; the counts of what it holds, and the decoded
+ * values. Anything the app could not read, or could not add to (ids that are not integers), is
+ * refused.
  */
-export function checkValues(values: StoredValues): BackupCounts {
-  return checkAndDecode(values).counts;
-}
-
 function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: DecodedValues } {
   const decodedValues: Mutable<DecodedValues> = {};
   const at = (key: BackupKey, check: () => void) => {
