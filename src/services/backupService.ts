@@ -548,7 +548,7 @@ async function addSnapshot(
   daily: Pick<SnapshotIndex, 'dailyCheckDay' | 'dailyCheckSha256'> | null = null,
 ): Promise<SnapshotMeta> {
   const store = await snapshots();
-  const index = await store.readIndex();
+  const reading = store.readIndex();
   // Kept as the values themselves, not as a file's text: a snapshot before a restore then costs
   // one copy into storage. Restoring one runs the same decoding checks as a file.
   const meta: SnapshotMeta = {
@@ -557,6 +557,7 @@ async function addSnapshot(
     reason,
     counts: countLeniently(values),
   };
+  const index = await reading;
   const entries = [meta, ...index.entries];
   const removed = entries.slice(SNAPSHOTS_KEPT).map((e) => e.id);
   await store.save({ ...index, ...daily, entries: entries.slice(0, SNAPSHOTS_KEPT) }, { id: meta.id, values }, removed);
