@@ -29,6 +29,8 @@ import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
+import HomeMoreMenu from './HomeMoreMenu';
+import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -62,9 +64,12 @@ export default function HomeScreen() {
   }
   const markRecordsChanged = () => setRecordsVersion((v) => v + 1);
 
+  // Raised when all data was replaced (a restore): the tabs and their rows are made anew.
+  const [dataGeneration, setDataGeneration] = useState(0);
+
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
-    void provider.loadPoems();
+    void provider.loadPoems().then(scheduleDailySnapshot);
   }, [provider]);
 
   const onSearch = (text: string) => {
@@ -95,6 +100,7 @@ export default function HomeScreen() {
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
+          <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
         </IonToolbar>
         <IonToolbar className="home-tabs">
           <IonSegment
@@ -144,6 +150,7 @@ export default function HomeScreen() {
             <IonSegmentContent key={tab.id} id={tab.id}>
               {createdTabs.has(tab.id) && (
                 <PoemListTab
+                  key={dataGeneration}
                   tabIndex={index}
                   statusFilter={tab.statusFilter}
                   shown={isTop && selectedTab === tab.id}

@@ -37,6 +37,14 @@ export interface StudyRecord {
 
 type StoreFactory = () => Promise<KeyValueStore>;
 
+/** Stored texts with what they decode to, each made by this module's own decoders. */
+export interface DecodedValues {
+  readonly poems?: readonly [string, DecodedPoems];
+  readonly tasks?: readonly [string, DecodedTasks];
+  readonly logs?: readonly [string, DecodedLogs];
+  readonly statuses?: readonly [string, ReadonlyMap<string, JsonValue>];
+}
+
 /**
  * Why the poems could not be listed: `storage` when the store itself could not be opened,
  * `data` when it opened but the poems could not be read or the first-run seeding failed.
@@ -670,6 +678,17 @@ export class DatabaseHelper {
       console.error(`Error getting recitations due: ${describeError(error)}`);
       return [];
     }
+  }
+
+  /**
+   * Takes texts that a caller decoded with the same decoders before writing them (a restore),
+   * so the next reads need not decode them again. Reads of any other text still decode afresh.
+   */
+  rememberDecoded(decoded: DecodedValues): void {
+    if (decoded.poems) this.poemsMemo.prime(...decoded.poems);
+    if (decoded.tasks) this.tasksMemo.prime(...decoded.tasks);
+    if (decoded.logs) this.logsMemo.prime(...decoded.logs);
+    if (decoded.statuses) this.statusMemo.prime(...decoded.statuses);
   }
 
   private _getDifficultyName(difficulty: number): string {
