@@ -13,7 +13,7 @@ import {
 import { formatDateTime, parseDateTime } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import { type DecodedValues, DatabaseHelper } from './databaseHelper';
-import { NotificationService } from './notificationService';
+import { rescheduleRecitationReminders } from './notificationService';
 import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from './storedValues';
 
 // A backup file is a small envelope around the six stored values exactly as stored:
@@ -494,7 +494,8 @@ export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Pr
     // The checks decoded these texts with the store's own readers: its next reads need not again.
     DatabaseHelper.instance.rememberDecoded(backup.decoded);
     console.log(`Backup restored: ${changed.length} keys changed`);
-    if (changed.includes(StorageKeys.recitationTasks)) await rescheduleReminders();
+    // The reminders follow the restored tasks; a failure there is logged and does not undo the restore.
+    if (changed.includes(StorageKeys.recitationTasks)) await rescheduleRecitationReminders();
     return changed;
   });
 }
@@ -517,15 +518,6 @@ async function putBack(store: KeyValueStore, before: StoredValues): Promise<bool
     }
   }
   return intact;
-}
-
-/** The reminders follow the restored tasks; a failure here does not undo the restore. */
-async function rescheduleReminders(): Promise<void> {
-  try {
-    await NotificationService.instance.scheduleAllRecitationReminders();
-  } catch (error) {
-    console.error(`Error rescheduling reminders after restore: ${describeError(error)}`);
-  }
 }
 
 // ---- snapshots ----
