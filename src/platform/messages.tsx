@@ -87,7 +87,10 @@ export interface DialogButton {
   readonly onPress?: () => void;
 }
 
-/** A modal dialog; settles when it has been closed, by a button or by backdrop or back. */
+/**
+ * A modal dialog; settles when it has been closed, by a button or by backdrop or back. The
+ * text is shown as text, its line breaks kept.
+ */
 export async function showDialog({
   title,
   text,
@@ -101,6 +104,7 @@ export async function showDialog({
   const alert = await alertController.create({
     header: title,
     message: text,
+    cssClass: 'app-dialog',
     buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.onPress })),
   });
   await alert.present();
