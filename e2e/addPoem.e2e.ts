@@ -1,4 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { breakWrites, message, messageColor, openApp, restoreWrites, row, search, skipMessages, top } from './helpers';
 
 async function openAddScreen(page: Page): Promise<void> {
@@ -15,11 +17,17 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
   for (const [label, value] of Object.entries(values)) await field(page, label).fill(value);
 }
 
-/** Picks a file with these bytes in the add screen's import. */
+/**
+ * Picks a file with these bytes in the add screen's import. The bytes go through a file on disk,
+ * which the browser reads itself: far quicker for large files than sending them over.
+ */
 async function importFile(page: Page, name: string, bytes: string | Buffer): Promise<void> {
+  const path = test.info().outputPath(name);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
   const chooser = page.waitForEvent('filechooser');
   await top(page).getByRole('button', { name: '从文件导入' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: typeof bytes === 'string' ? Buffer.from(bytes) : bytes });
+  await (await chooser).setFiles(path);
 }
 
 /** Titles of the stored poems, read from the reopened store after a reload. */
