@@ -3,6 +3,4 @@
  * of the store, so that an import can be undone. A rejection stops the import with nothing
  * stored. No snapshot is taken yet; the backup module connects here.
  */
-export async function snapshotBeforeImport(poemCount: number): Promise<void> {
-  void poemCount;
-}
+export async function snapshotBeforeImport(_poemCount: number): Promise<void> {}
