@@ -1,5 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
@@ -100,6 +99,8 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
+  // The alert's code loads with the first dialog: the first screen has no need of it.
+  const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
   defineAlert();
   const alert = await alertController.create({
     header: title,

@@ -8,7 +8,7 @@ import {
   playSkipForwardOutline,
   sparklesOutline,
   textOutline,
-} from 'ionicons/icons';
+} from './addPoemIcons';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
