@@ -165,6 +165,17 @@ test('choosing 取消 stores nothing and leaves the add screen open', async ({ p
   expect(await storedTitlesAfterReload(page)).toHaveLength(293);
 });
 
+test('closing the picker without a pick says so and frees the import button', async ({ page }) => {
+  await openApp(page);
+  await openAddScreen(page);
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: '从文件导入' }).click();
+  await (await chooser).setFiles([]);
+  await expect(message(page, '未选择文件')).toBeVisible();
+  expect(await messageColor(page, '未选择文件')).toBe('#FF9800');
+  await expect(top(page).getByRole('button', { name: '从文件导入' })).toBeEnabled();
+});
+
 test('a file of only known poems offers nothing to import', async ({ page }) => {
   await openApp(page);
   await openAddScreen(page);
