@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -17,7 +18,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
@@ -95,11 +96,31 @@ export default function HomeScreen() {
     }
   };
 
+  // The add screen's code loads on first use; a second tap while it loads or shows opens nothing more.
+  const addPoemOpen = useRef(false);
+  const _openAddPoem = async () => {
+    if (addPoemOpen.current) return;
+    addPoemOpen.current = true;
+    try {
+      const { default: AddPoemScreen } = await import('./AddPoemScreen');
+      await navigator.push(<AddPoemScreen />);
+    } catch (error) {
+      console.error(`Error opening the add screen: ${String(error)}`);
+    } finally {
+      addPoemOpen.current = false;
+    }
+  };
+
   return (
     <IonPage className="home-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="添加诗词" title="添加诗词" onClick={() => void _openAddPoem()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
           <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
         </IonToolbar>
         <IonToolbar className="home-tabs">

@@ -230,6 +230,33 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * Stores `poems` in one write of "poems", with consecutive new ids in their order, and returns
+   * the ids. Nothing is stored when it fails; the failure is passed on.
+   */
+  async insertPoems(poems: readonly Poem[]): Promise<number[]> {
+    try {
+      const store = await this.prefs;
+      const decoded = this.poemsMemo.get(store.getString(StorageKeys.poems));
+      // Never write over a list that could not be read whole.
+      if (decoded.poems === null) throw decoded.failure;
+      if (poems.length === 0) return [];
+      const first = nextId(decoded.elements, StorageKeys.poems);
+      const maps: JsonMap[] = poems.map((poem, i) => ({ ...poem.toMap(), id: first + i }));
+      const elements = [...decoded.elements, ...maps];
+      const text = JSON.stringify(elements);
+      const added = maps.map((map) => Poem.fromMap(map));
+      this.poemsMemo.prime(text, poemsFrom(elements, Object.freeze([...decoded.poems, ...added])));
+      await store.setString(StorageKeys.poems, text);
+      const last = first + poems.length - 1;
+      console.log(`Poems inserted successfully with ids: ${first} to ${last}`);
+      return added.map((poem) => poem.id!);
+    } catch (error) {
+      console.error(`Error inserting poems: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
   async getPoemsByDifficulty(difficulty: number): Promise<Poem[]> {
     return (await this.getAllPoems()).filter((p) => p.difficulty === difficulty);
   }
