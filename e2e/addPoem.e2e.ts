@@ -152,6 +152,13 @@ test('an import sets apart a poem already stored, and imports the other', async 
   await expect(row(page, '题西林壁')).toContainText('不识庐山真面目');
   const titles = await storedTitlesAfterReload(page);
   expect(titles.slice(293)).toEqual(['题西林壁']);
+  // What was stored before the import is kept as a snapshot.
+  await top(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '备份与恢复' }).click();
+  const snapshots = top(page).getByRole('list', { name: '快照列表' }).getByRole('listitem');
+  await expect(snapshots).toHaveCount(1);
+  await expect(snapshots.first()).toContainText('导入前');
+  await expect(snapshots.first()).toContainText('诗词 293 首');
 });
 
 test('choosing 取消 stores nothing and leaves the add screen open', async ({ page }) => {

@@ -7,7 +7,6 @@ import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { PoemProvider } from '../../src/providers/poemProvider';
 import { readImportText, sortForImport } from '../../src/screens/addPoemLogic';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
-import { snapshotBeforeImport } from '../../src/services/importSnapshot';
 import { PoemParser } from '../../src/services/poemParser';
 import { poemFileText } from './poemFile.mjs';
 
@@ -35,7 +34,7 @@ async function collectionOf293(): Promise<PoemProvider> {
 async function importFile(provider: PoemProvider, file: Blob, oneByOne: boolean): Promise<number> {
   const parsed = PoemParser.parseFromText(await readImportText(file));
   const { importList } = sortForImport(parsed, await DatabaseHelper.instance.getAllPoems());
-  await snapshotBeforeImport(importList.length);
+  // The snapshot before an import needs the browser's storage: bench:import times it.
   if (!oneByOne) return (await provider.addPoems(importList)).length;
   for (const poem of importList) await provider.addPoem(poem);
   return importList.length;

@@ -127,7 +127,7 @@ export default function AddPoemScreen() {
     if (!start()) return;
     let storedCount = 0;
     try {
-      await snapshotBeforeImport(poems.length);
+      await snapshotBeforeImport();
       // One write for the whole list: every poem is stored, or none is.
       storedCount = (await provider.addPoems(poems)).length;
       showMessage({ text: `成功导入 ${storedCount} 首诗词`, color: MessageColors.green });
