@@ -1,5 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
@@ -97,6 +96,8 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
+  // Loaded when first needed: the first screen never shows a dialog.
+  const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
   defineAlert();
   const alert = await alertController.create({
     header: title,

@@ -1,4 +1,5 @@
 import {
+  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -26,6 +27,7 @@ import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
+import BrowseButtons from './BrowseButtons';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -80,6 +82,9 @@ export default function HomeScreen() {
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
+          <IonButtons slot="end">
+            <BrowseButtons />
+          </IonButtons>
         </IonToolbar>
         <IonToolbar className="home-tabs">
           <IonSegment
