@@ -77,3 +77,19 @@ export async function waitForMessage(page: Page, text: string): Promise<void> {
   }
   await expect(target).toBeVisible();
 }
+
+/** From now on, durable writes of these keys (all keys when none given) fail, as on a full disk. */
+export async function breakWrites(page: Page, keys: string[] = []): Promise<void> {
+  await page.evaluate((keys) => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (keys.length === 0 || keys.includes(String(key))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  }, keys);
+}
+
+export const restoreWrites = (page: Page) => page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());

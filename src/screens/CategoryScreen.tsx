@@ -121,7 +121,7 @@ export default function CategoryScreen() {
             </div>
           </IonSegmentContent>
           <IonSegmentContent id={pageId('tag')}>
-            <div className="category-page" aria-label="标签">
+            <div className="category-page" role="region" aria-label="标签">
               <div className="category-tags">
                 {data._tags.map((tag) => _buildTagChip(tag, () => _navigateToPoemList(tag, 'tag')))}
               </div>

@@ -62,10 +62,11 @@ export default function SwipeToRemove({ label, onRemove, children }: SwipeToRemo
         <ion-item-option
           expandable
           className="swipe-remove-option"
-          aria-label={label}
           onClick={() => sliding.current && onRemove(sliding.current)}
         >
           <IonIcon slot="icon-only" icon={BrowseIcons.trashOutline} aria-hidden="true" />
+          {/* Names the option's inner button, which takes no label from its host. */}
+          <span className="swipe-remove-label">{label}</span>
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>
