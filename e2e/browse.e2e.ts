@@ -43,17 +43,27 @@ const listedTitles = (page: Page) => listed(page).evaluateAll((rows) => rows.map
 
 const slidingOf = (target: Locator) => target.locator('xpath=ancestor::ion-item-sliding');
 
-/** Drags a row sideways by `dx` pixels (negative: towards the start), as a finger would. */
+/**
+ * Drags a row sideways by `dx` pixels (negative: towards the start) with a finger: touch events,
+ * which, unlike a mouse drag, never end in a click on what is under the finger.
+ */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   // A row that has just slid back ignores drags until it has settled.
   await expect(slidingOf(target)).not.toHaveClass(/item-sliding-closing/);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  // The row follows the finger once a frame, and frames run on the test's clock: let them pass.
+  await touch('touchStart', [{ x, y }]);
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', [{ x: x + (dx * i) / 10, y }]);
+    await page.clock.runFor(20);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
 }
 
 const dialog = (page: Page) => page.locator('ion-alert');
@@ -126,7 +136,7 @@ test('favourites: the empty state leads back home; favourites show in stored ord
   await expect.poll(() => listedTitles(page)).toEqual(['行宫', '登鹳雀楼']);
 });
 
-test('favourites: a removal asks first, can be undone, and lasts', async ({ page }) => {
+test('favourites: a removal asks first, and can be undone', async ({ page }) => {
   await openApp(page);
   await favorite(page, '行宫', '登鹳雀楼', '新嫁娘词');
   await openFavorites(page);
@@ -154,15 +164,24 @@ test('favourites: a removal asks first, can be undone, and lasts', async ({ page
   // 撤销 puts it back at its stored place, not at the end.
   await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
   await expect.poll(() => listedTitles(page)).toEqual(['行宫', '登鹳雀楼', '新嫁娘词']);
+});
 
-  await swipe(page, row(page, '新嫁娘词'), -300);
+test('favourites: a removal lasts after a reload, and the last one leaves the empty state', async ({ page }) => {
+  await openApp(page);
+  await favorite(page, '行宫', '登鹳雀楼');
+  await openFavorites(page);
+  await swipe(page, row(page, '登鹳雀楼'), -300);
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect(message(page, '已取消收藏《新嫁娘词》')).toBeVisible();
+  await expect(message(page, '已取消收藏《登鹳雀楼》')).toBeVisible();
   await skipMessages(page);
   await page.reload();
   await expect(row(page, '行宫')).toBeVisible();
   await openFavorites(page);
-  await expect.poll(() => listedTitles(page)).toEqual(['行宫', '登鹳雀楼']);
+  await expect.poll(() => listedTitles(page)).toEqual(['行宫']);
+
+  await swipe(page, row(page, '行宫'), -300);
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(top(page).getByText('暂无收藏的诗词')).toBeVisible();
 });
 
 test('a removal or an undo whose write fails says so, and the list shows what is stored', async ({ page }) => {
