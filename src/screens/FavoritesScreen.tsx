@@ -128,6 +128,8 @@ export default function FavoritesScreen() {
           },
         ],
       });
+    } catch {
+      // A dialog that could not open is no answer: the row slides back.
     } finally {
       confirming.current = false;
     }
