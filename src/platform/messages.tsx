@@ -96,7 +96,7 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
-  // Loaded when first needed: the first screen never shows a dialog.
+  // Loaded when first needed rather than with the first screen.
   const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
   defineAlert();
   const alert = await alertController.create({
