@@ -79,11 +79,9 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   // double tap on "返回" closes one screen, and never leaves the app from the first one.
   const popping = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  // A double tap's second tap can land after the first pop has drawn, on the next screen's "返回":
-  // pops stay ignored for a moment after one arrives.
   const endPop = () => {
     if (popping.current !== null) clearTimeout(popping.current);
-    popping.current = setTimeout(() => (popping.current = null), 350);
+    popping.current = null;
   };
 
   useLayoutEffect(() => {
@@ -205,7 +203,15 @@ export function BackButton() {
   if (depth === 0) return null;
   return (
     <IonButtons slot="start">
-      <IonButton onClick={pop} aria-label="返回" title="返回">
+      <IonButton
+        // The second tap of a double tap can land after the first pop has drawn, on the next
+        // screen's "返回": only a first tap pops.
+        onClick={(event) => {
+          if (event.detail <= 1) pop();
+        }}
+        aria-label="返回"
+        title="返回"
+      >
         <IonIcon slot="icon-only" icon={arrowBack} />
       </IonButton>
     </IonButtons>

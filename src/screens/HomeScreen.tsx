@@ -32,6 +32,7 @@ import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
+import BrowseButtons from './BrowseButtons';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -117,6 +118,7 @@ export default function HomeScreen() {
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
           <IonButtons slot="end">
+            <BrowseButtons />
             <IonButton aria-label="添加诗词" title="添加诗词" onClick={() => void _openAddPoem()}>
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>

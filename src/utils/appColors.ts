@@ -30,3 +30,16 @@ export function cssColor(argb: number): string {
   if (a === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
+
+/** Primary shades of the standard Material palette, for colours named without a value. */
+export const MaterialColors = {
+  red: 0xfff44336,
+  blue: 0xff2196f3,
+  green: 0xff4caf50,
+  orange: 0xffff9800,
+  purple: 0xff9c27b0,
+  teal: 0xff009688,
+  brown: 0xff795548,
+  indigo: 0xff3f51b5,
+  grey: 0xff9e9e9e,
+} as const;

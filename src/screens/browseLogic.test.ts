@@ -1,0 +1,105 @@
+import { bookOutline } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import type { Poem } from '../models/poem';
+import { BrowseIcons } from '../widgets/browseIcons';
+import {
+  DIFFICULTY_GRADES,
+  DYNASTIES,
+  type PoemQueries,
+  _getCategoryColor,
+  _getCategoryIcon,
+  _getDifficultyColor,
+  _getDynastyColor,
+  _getListTitle,
+  queryPoems,
+} from './browseLogic';
+
+const brown = 0xff8b4513;
+
+describe('category looks', () => {
+  it.each([
+    ['七言绝句', brown, BrowseIcons.journalOutline],
+    ['唐诗三百首', 0xfff44336, BrowseIcons.flowerOutline],
+    ['宋词选', 0xff2196f3, BrowseIcons.musicalNoteOutline],
+    // "唐诗" is tested before "宋词".
+    ['唐诗宋词', 0xfff44336, BrowseIcons.flowerOutline],
+    ['五代词', 0xff9c27b0, bookOutline],
+    ['唐', brown, BrowseIcons.journalOutline],
+  ])('%s', (name, color, icon) => {
+    expect(_getCategoryColor(name)).toBe(color);
+    expect(_getCategoryIcon(name)).toBe(icon);
+  });
+});
+
+describe('dynasties and grades', () => {
+  it('lists the eight dynasties in order, each with its colour; any other text is brown', () => {
+    expect(DYNASTIES.map((d) => [d, _getDynastyColor(d)])).toEqual([
+      ['唐', 0xfff44336],
+      ['宋', 0xff2196f3],
+      ['元', 0xff4caf50],
+      ['明', 0xffff9800],
+      ['清', 0xff9c27b0],
+      ['五代', 0xff009688],
+      ['汉', 0xff795548],
+      ['魏晋', 0xff3f51b5],
+    ]);
+    expect(_getDynastyColor('唐 ')).toBe(brown);
+    expect(_getDynastyColor('五')).toBe(brown);
+  });
+
+  it('has the five grades with names, descriptions and colours; other levels are grey', () => {
+    expect(DIFFICULTY_GRADES.map((g) => [g.level, g.name, g.description, _getDifficultyColor(g.level)])).toEqual([
+      [1, '入门', '适合初学者', 0xff4caf50],
+      [2, '初级', '基础难度', 0xff2196f3],
+      [3, '中级', '中等难度', 0xffff9800],
+      [4, '高级', '较高难度', 0xfff44336],
+      [5, '专家', '专家级别', 0xff9c27b0],
+    ]);
+    expect(new Set(DIFFICULTY_GRADES.map((g) => g.icon)).size).toBe(5);
+    expect(_getDifficultyColor(0)).toBe(0xff9e9e9e);
+    expect(_getDifficultyColor(6)).toBe(0xff9e9e9e);
+  });
+});
+
+describe('_getListTitle', () => {
+  it.each([
+    ['七言律诗', 'category', '七言律诗'],
+    ['李白', 'tag', '标签：李白'],
+    ['宋', 'dynasty', '宋代诗词'],
+    ['1', 'difficulty', '入门级诗词'],
+    ['3', 'difficulty', '中级级诗词'],
+    ['4', 'difficulty', '高级级诗词'],
+    ['5', 'difficulty', '专家级诗词'],
+    ['难', 'difficulty', '入门级诗词'],
+    ['2.5', 'difficulty', '入门级诗词'],
+    ['9', 'difficulty', '入门级诗词'],
+    ['唐', 'author', '诗词列表'],
+  ])('%s as %s', (value, kind, title) => {
+    expect(_getListTitle(value, kind)).toBe(title);
+  });
+});
+
+describe('queryPoems', () => {
+  // Each query answers with a poem titled by the call it received.
+  const poemFor = (call: string) => ({ title: call }) as Poem;
+  const db: PoemQueries = {
+    getPoemsByCategory: async (v) => [poemFor(`category ${v}`)],
+    getPoemsByTag: async (v) => [poemFor(`tag ${v}`)],
+    getPoemsByDynasty: async (v) => [poemFor(`dynasty ${v}`)],
+    getPoemsByDifficulty: async (v) => [poemFor(`difficulty ${v}`)],
+    getAllPoems: async () => [poemFor('all')],
+  };
+
+  it.each([
+    ['category', '五言绝句', 'category 五言绝句'],
+    ['tag', ' 李白', 'tag  李白'],
+    ['dynasty', '宋', 'dynasty 宋'],
+    ['difficulty', '3', 'difficulty 3'],
+    ['difficulty', '-2', 'difficulty -2'],
+    ['difficulty', 'three', 'difficulty 1'],
+    ['difficulty', '', 'difficulty 1'],
+    ['author', '李白', 'all'],
+  ])('%s %j', async (type, value, call) => {
+    expect((await queryPoems(db, type, value)).map((p) => p.title)).toEqual([call]);
+  });
+});
