@@ -21,10 +21,10 @@ describe('layoutVerse', () => {
     },
     {
       name: 'mixed brackets and ASCII marks',
-      content: '回乐烽前沙似雪，受降城外月如霜。(回乐一作：回乐）飞沈理自隔，何所慰吾诚?',
+      content: '回乐烽前沙似雪，受降城外月如霜。(回乐一作：回乐）飞沈理自隔，“何所慰吾诚?”',
       lines: [
         { clauses: ['回乐烽前沙似雪，', '受降城外月如霜。'], notes: ['(回乐一作：回乐）'] },
-        { clauses: ['飞沈理自隔，', '何所慰吾诚?'], notes: [] },
+        { clauses: ['飞沈理自隔，', '“何所慰吾诚?”'], notes: [] },
       ],
     },
     {

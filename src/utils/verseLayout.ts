@@ -9,6 +9,7 @@ export interface VerseLine {
 const NOTE = /[(（][^()（）]*[)）]/g;
 const CLAUSE_END = new Set(['，', '、', '：', ',', ':']);
 const SENTENCE_END = new Set(['。', '！', '？', '；', '!', '?', ';']);
+const CLOSING = new Set(['”', '’', '」', '』', '》']);
 
 /**
  * Lines of clauses; each clause keeps its trailing mark. A text with its own line breaks keeps
@@ -36,12 +37,18 @@ export function layoutVerse(content: string): VerseLine[] {
     pieces.push({ text: source.slice(last), note: false });
     for (const piece of pieces) {
       if (piece.note) {
-        // A note that follows a finished line belongs to that line.
-        const target = clause === '' && current.clauses.length === 0 && lines.length > 0 && !byBreaks ? lines[lines.length - 1] : current;
-        target.notes.push(piece.text);
+        // A note that follows a finished sentence belongs to that sentence's line.
+        const follows = !byBreaks && clause === '' && current.clauses.length === 0 && lines.length > 0;
+        (follows ? lines[lines.length - 1] : current).notes.push(piece.text);
         continue;
       }
       for (const ch of piece.text.replace(/\s+/g, '')) {
+        // A closing quote after a mark ends the clause before it, not a clause of its own.
+        const previous = current.clauses.length > 0 ? current.clauses : lines[lines.length - 1]?.clauses;
+        if (clause === '' && CLOSING.has(ch) && previous && previous.length > 0) {
+          previous[previous.length - 1] += ch;
+          continue;
+        }
         clause += ch;
         if (CLAUSE_END.has(ch)) {
           current.clauses.push(clause);
