@@ -13,6 +13,7 @@ export const StorageKeys = {
   poemStatus: 'poem_status',
   recitationTasks: 'recitation_tasks',
   recitationLogs: 'recitation_logs',
+  selfTestResults: 'self_test_results',
 } as const;
 
 export function decodeJsonArray(text: string | null, key: string): readonly JsonValue[] {
