@@ -20,7 +20,7 @@ import {
   selfTestText,
 } from '../services/selfTest';
 import { getSelfTestResults } from '../services/selfTestResults';
-import { recordSelfTest } from './practice';
+import { recordSelfTest } from './selfTestRecord';
 import './SelfTestScreen.css';
 
 const LEVEL_HINTS: Readonly<Record<SelfTestLevel, string>> = {

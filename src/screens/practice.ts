@@ -1,12 +1,8 @@
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
-import { SelfTestResult, type SelfTestLevel } from '../models/selfTestResult';
 import { type Message, MessageColors } from '../platform/messages';
 import type { DatabaseHelper } from '../services/databaseHelper';
-import type { Grade } from '../services/selfTest';
-import { addSelfTestResult } from '../services/selfTestResults';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
-import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 
 // Recording practice, shared by the practice card's buttons and the self-test, so that a
@@ -77,34 +73,4 @@ export async function handleRecitationTask(db: DatabaseHelper, id: number, befor
     text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
     color: MessageColors.orange,
   });
-}
-
-/**
- * A finished self-test: a pass counts as a recitation, a failure as a follow-reading, and the
- * result is kept. Every outcome is told through `say`, a step that was not stored in red;
- * true when everything was stored.
- */
-export async function recordSelfTest(
-  db: DatabaseHelper,
-  poemId: number,
-  level: SelfTestLevel,
-  grade: Grade,
-  say: Say,
-): Promise<boolean> {
-  const time = new Date();
-  let stored = true;
-  try {
-    const action = grade.passed ? RecitationAction.recitation : RecitationAction.followReading;
-    const before = await readPracticeBefore(db, poemId);
-    say({ text: await recordPracticeAction(db, poemId, action, before, say), color: MessageColors.green });
-  } catch (error) {
-    say({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
-    stored = false;
-  }
-  const result = new SelfTestResult({ poem_id: poemId, time, level, score: grade.score, missed_clauses: grade.missed });
-  if (!(await addSelfTestResult(result))) {
-    say({ text: `记录失败：${describeError(new AppException('自测结果未能保存'))}`, color: MessageColors.red });
-    stored = false;
-  }
-  return stored;
 }

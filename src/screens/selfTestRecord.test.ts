@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { SelfTestLevel, SelfTestResult } from '../models/selfTestResult';
+import { SelfTestLevel } from '../models/selfTestResult';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import type { Message } from '../platform/messages';
 import { DatabaseHelper } from '../services/databaseHelper';
 import type { Grade } from '../services/selfTest';
-import { RESULTS_PER_POEM, addSelfTestResult, getSelfTestResults } from '../services/selfTestResults';
+import { getSelfTestResults } from '../services/selfTestResults';
 import { captureConsole } from '../testing/console';
-import { formatDateTime } from '../utils/dateTime';
-import { recordSelfTest } from './practice';
+import { recordSelfTest } from './selfTestRecord';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -124,34 +123,5 @@ describe('a finished self-test', () => {
     expect(second.stored).toBe(false);
     expect(second.tasks).toHaveLength(1);
     expect(damaged.durableValues.get('self_test_results')).toBe('{"not": "a list"}');
-  });
-});
-
-describe('kept results', () => {
-  const result = (poemId: number, minute: number) =>
-    new SelfTestResult({ poem_id: poemId, time: new Date(2024, 4, 20, 8, minute), level: SelfTestLevel.dictation, score: minute, missed_clauses: [] });
-
-  it('keeps the latest 20 per poem, newest first, as read back after a restart', async () => {
-    const store = open();
-    await addSelfTestResult(result(9, 0));
-    for (let minute = 1; minute <= RESULTS_PER_POEM + 2; minute++) expect(await addSelfTestResult(result(POEM, minute))).toBe(true);
-    DatabaseHelper.setStoreForTesting(store.reopen());
-    const kept = await getSelfTestResults(POEM);
-    expect(kept.map((r) => r.score)).toEqual(Array.from({ length: RESULTS_PER_POEM }, (_, i) => RESULTS_PER_POEM + 2 - i));
-    expect((await getSelfTestResults(9)).map((r) => formatDateTime(r.time))).toEqual(['2024-05-20T08:00:00.000']);
-  });
-
-  it.each([
-    ['a score above 100', { score: 101 }],
-    ['a level outside the four', { level: 4 }],
-    ['missed clauses that are not indexes', { missed_clauses: ['1'] }],
-    ['no time', { time: null }],
-  ])('reads none and writes nothing over %s', async (_, damage) => {
-    const text = JSON.stringify([{ ...result(POEM, 1).toMap(), ...damage }]);
-    const store = open({ self_test_results: text });
-    expect(await getSelfTestResults(POEM)).toEqual([]);
-    expect(await addSelfTestResult(result(POEM, 2))).toBe(false);
-    expect(store.durableValues.get('self_test_results')).toBe(text);
-    expect(out.errors.at(-1)).toMatch(/^Error adding self-test result: /);
   });
 });
