@@ -102,9 +102,10 @@ test('a first-character test marked remembered throughout passes, and its level 
   for (const [i, text] of ['寥落古行宫，', '宫花寂寞红。', '白头宫女在，', '闲坐说玄宗。'].entries()) {
     await expect(top(page).getByRole('heading', { name: `第 ${i + 1} / 4 句` })).toBeVisible();
     await expect(clause).toHaveText(text[0] + '＿＿＿＿' + text[5]);
-    await top(page).getByRole('button', { name: '揭晓' }).click();
+    // Quick double taps: the second lands on a disabled button and marks nothing unseen.
+    await top(page).getByRole('button', { name: '揭晓' }).dblclick();
     await expect(clause).toHaveText(text);
-    await top(page).getByRole('button', { name: '记得' }).click();
+    await top(page).getByRole('button', { name: '记得' }).dblclick();
   }
   await expect(result(page).getByRole('heading', { name: '通过' })).toBeVisible();
   await expect(result(page).getByText('得分 100%（记得 4 / 4 句）')).toBeVisible();

@@ -300,6 +300,22 @@ function RecallTest({ clauses, level, step, revealed, marks, onReveal, onMark }:
       <h2 className="selftest-heading">
         第 {step + 1} / {clauses.length} 句
       </h2>
+      <p className={revealed ? 'selftest-prompt selftest-prompt-revealed' : 'selftest-prompt'} aria-label="本句">
+        {prompt === '' ? '（请默写本句）' : prompt}
+      </p>
+      {/* The buttons keep their places, above the growing list, and are disabled when of no use:
+          a quick second tap lands on a disabled button instead of marking a clause unseen. */}
+      <button type="button" className="selftest-primary" disabled={revealed} onClick={onReveal}>
+        揭晓
+      </button>
+      <div className="selftest-marks">
+        <button type="button" className="selftest-remembered" disabled={!revealed} onClick={() => onMark(true)}>
+          记得
+        </button>
+        <button type="button" className="selftest-forgotten" disabled={!revealed} onClick={() => onMark(false)}>
+          忘了
+        </button>
+      </div>
       {step > 0 && (
         <ol className="selftest-done" aria-label="已答诗句">
           {clauses.slice(0, step).map((c, i) => (
@@ -308,23 +324,6 @@ function RecallTest({ clauses, level, step, revealed, marks, onReveal, onMark }:
             </li>
           ))}
         </ol>
-      )}
-      <p className={revealed ? 'selftest-prompt selftest-prompt-revealed' : 'selftest-prompt'} aria-label="本句">
-        {prompt === '' ? '（请默写本句）' : prompt}
-      </p>
-      {revealed ? (
-        <div className="selftest-marks">
-          <button type="button" className="selftest-remembered" onClick={() => onMark(true)}>
-            记得
-          </button>
-          <button type="button" className="selftest-forgotten" onClick={() => onMark(false)}>
-            忘了
-          </button>
-        </div>
-      ) : (
-        <button type="button" className="selftest-primary" onClick={onReveal}>
-          揭晓
-        </button>
       )}
     </section>
   );
