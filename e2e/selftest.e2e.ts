@@ -24,14 +24,16 @@ async function rightChoice(page: Page, content: string): Promise<string> {
 }
 
 /** Fills every blank, rightly or (when `wrong`) always with another character. */
-async function answerBlanks(page: Page, content: string, { wrong = false } = {}): Promise<void> {
+async function answerBlanks(page: Page, content: string, { wrong = false, doubleTap = false } = {}): Promise<void> {
   const heading = await top(page).getByRole('heading', { name: /^第 1 \/ \d+ 空$/ }).textContent();
   const count = Number(/\/ (\d+)/.exec(heading ?? '')?.[1]);
   const choices = top(page).getByRole('group', { name: '选择' }).getByRole('button');
   for (let i = 0; i < count; i++) {
     await expect(top(page).getByRole('heading', { name: `第 ${i + 1} / ${count} 空` })).toBeVisible();
     const right = await rightChoice(page, content);
-    await (wrong ? choices.filter({ hasNotText: right }).first() : choices.filter({ hasText: right })).click();
+    const choice = wrong ? choices.filter({ hasNotText: right }).first() : choices.filter({ hasText: right });
+    // A double tap answers one blank, never the next one unseen.
+    await (doubleTap ? choice.dblclick() : choice.click());
   }
 }
 
@@ -40,7 +42,7 @@ test('a fill-in test answered right counts as the recitation and moves the chain
   await openPoem(page, '行宫');
   await expect(selfTestButton(page)).toBeEnabled();
   await startSelfTest(page, '填空（易）');
-  await answerBlanks(page, XING_GONG);
+  await answerBlanks(page, XING_GONG, { doubleTap: true });
   await expect(result(page).getByRole('heading', { name: '通过' })).toBeVisible();
   await expect(result(page).getByText('得分 100%')).toBeVisible();
   await expect(result(page).getByText('已记为一次背诵。')).toBeVisible();

@@ -268,7 +268,13 @@ function FillTest({ text, blanks, picks, onPick }: FillTestProps) {
       />
       <div className="selftest-choices" role="group" aria-label="选择">
         {blanks[current].choices.map((choice) => (
-          <button key={choice} type="button" className="selftest-choice" onClick={() => onPick(choice)}>
+          <button
+            key={choice}
+            type="button"
+            className="selftest-choice"
+            // The second click of a double tap would answer the next blank unseen.
+            onClick={(event) => event.detail < 2 && onPick(choice)}
+          >
             {choice}
           </button>
         ))}
