@@ -118,13 +118,19 @@ export function chooseDistractors(
 ): string[] {
   const picked = new Set<string>();
   for (const pool of [poemChars, collectionChars, COMMON]) {
-    const candidates = shuffle(
-      [...new Set(pool)].filter((ch) => ch !== answer && !picked.has(ch)),
-      random,
-    );
-    for (const ch of candidates) {
-      if (picked.size === count) break;
-      picked.add(ch);
+    // A few random draws serve a large pool without copying it; a small or repetitive pool
+    // gets a full draw without replacement from what is left.
+    for (let tries = 0; tries < 4 * count && picked.size < count && pool.length > 0; tries++) {
+      const ch = pool[Math.floor(random() * pool.length)];
+      if (ch !== answer) picked.add(ch);
+    }
+    if (picked.size < count) {
+      const rest = [...new Set(pool)].filter((ch) => ch !== answer && !picked.has(ch));
+      for (let i = 0; i < rest.length && picked.size < count; i++) {
+        const j = i + Math.floor(random() * (rest.length - i));
+        [rest[i], rest[j]] = [rest[j], rest[i]];
+        picked.add(rest[i]);
+      }
     }
     if (picked.size === count) break;
   }
@@ -145,7 +151,7 @@ export function makeBlanks(
   collectionChars: readonly string[],
 ): Blank[] {
   const random = seededRandom(seed);
-  const poemChars = text.clauses.flatMap((c) => c.testable.map((i) => c.chars[i]));
+  const poemChars = [...new Set(text.clauses.flatMap((c) => c.testable.map((i) => c.chars[i])))];
   return selectBlanks(text.clauses, BLANK_SHARE[level], random).map((slot) => {
     const answer = text.clauses[slot.clause].chars[slot.offset];
     const choices = shuffle([answer, ...chooseDistractors(answer, poemChars, collectionChars, random)], random);
@@ -153,13 +159,13 @@ export function makeBlanks(
   });
 }
 
-/** The distinct testable characters of many texts, for distractors. */
+const NOTE = /[(（][^()（）]*[)）]/g;
+
+/** The distinct testable characters of many texts, variant-reading notes left out, for distractors. */
 export function charactersOf(contents: readonly string[]): string[] {
   const chars = new Set<string>();
-  for (const content of contents) {
-    for (const clause of selfTestText(content).clauses) for (const i of clause.testable) chars.add(clause.chars[i]);
-  }
-  return [...chars];
+  for (const content of contents) for (const ch of content.replace(NOTE, '')) chars.add(ch);
+  return [...chars].filter(isTestable);
 }
 
 export interface Grade {
