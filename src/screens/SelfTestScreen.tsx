@@ -39,7 +39,7 @@ type Phase =
   | { readonly kind: 'result'; readonly grade: Grade; readonly wrong: ReadonlySet<string> };
 
 interface Setup {
-  readonly lastLevel: SelfTestLevel;
+  /** Characters of the other poems, for distractors. */
   readonly collection: readonly string[];
 }
 
@@ -70,9 +70,9 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
       const results = id === null ? [] : await getSelfTestResults(id);
       const others = (await db.getAllPoems()).filter((p) => p.id !== id).map((p) => p.content);
       if (!shown) return;
-      const lastLevel = results[0]?.level ?? SelfTestLevel.fillEasy;
-      setLevel(lastLevel);
-      setSetup({ lastLevel, collection: charactersOf(others) });
+      // The level of the poem's latest finished test is offered first.
+      setLevel(results[0]?.level ?? SelfTestLevel.fillEasy);
+      setSetup({ collection: charactersOf(others) });
     })();
     return () => {
       shown = false;
