@@ -54,6 +54,8 @@ test('a fill-in test answered right counts as the recitation and moves the chain
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
 
   // On the due day a pass completes the round, with the recitation button's two messages.
+  // A "返回" right after a pop is taken for a double tap's second, so the learner's next one comes later.
+  await page.clock.runFor(400);
   await goBack(page);
   await search(page, '寥落古行宫');
   await passDays(page, 1);
@@ -116,6 +118,12 @@ test('a first-character test marked remembered throughout passes, and its level 
   await expect(reciteButton(page)).toHaveText(/练习背诵\s*第1轮 还有1天到期/);
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
 
+  await selfTestButton(page).click();
+  await expect(top(page).getByRole('radio', { name: '首字提示' })).toBeChecked();
+  // Also as read back from the reopened store.
+  await page.reload();
+  await search(page, '寥落古行宫');
+  await openPoem(page, '行宫');
   await selfTestButton(page).click();
   await expect(top(page).getByRole('radio', { name: '首字提示' })).toBeChecked();
 });

@@ -41,7 +41,7 @@ import { AppColors, cssColor, withOpacity } from '../utils/appColors';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
-import { recordPracticeAction } from './practice';
+import { practiceFailureText, recordPracticeAction } from './practice';
 import './PoemDetailScreen.css';
 
 interface DetailState {
@@ -54,6 +54,8 @@ interface DetailState {
   readonly _isFavoriteLoading: boolean;
   readonly _currentTask: RecitationTask | null;
   readonly _hasRecited: boolean;
+  /** False until the first load has completed: practice before it would trust empty data. */
+  readonly _isLoaded: boolean;
 }
 
 const INITIAL: DetailState = {
@@ -68,6 +70,7 @@ const INITIAL: DetailState = {
   _isFavoriteLoading: false,
   _currentTask: null,
   _hasRecited: false,
+  _isLoaded: false,
 };
 
 /** One poem in full: information, text, commentary, practice and practice history. */
@@ -76,6 +79,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [state, setState] = useState(INITIAL);
+  const loaded = useRef(false);
   const update = useCallback(
     (patch: Partial<DetailState>) => setState((s) => ({ ...s, ...patch, version: s.version + 1 })),
     [],
@@ -107,25 +111,31 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       await _loadRecitationLogs();
       await _loadFavoriteStatus();
       await _loadCurrentTask();
+      loaded.current = true;
+      if (mounted.current) update({ _isLoaded: true });
     };
     void _loadData();
-  }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask]);
+  }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask, mounted, update]);
 
   const _toggleFavorite = async () => {
     if (id === null) return;
     update({ _isFavoriteLoading: true });
     try {
-      if (state._isFavorite) {
-        if ((await db.removeFromFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
-        update({ _isFavorite: false });
-        if (mounted.current) showMessage({ text: `已取消收藏《${poem.title}》`, color: MessageColors.orange });
-      } else {
-        if ((await db.addToFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
-        update({ _isFavorite: true });
-        if (mounted.current) showMessage({ text: `已收藏《${poem.title}》`, color: MessageColors.green });
+      const wanted = !state._isFavorite;
+      const written = wanted ? await db.addToFavorites(id) : await db.removeFromFavorites(id);
+      // The heart shows what is stored after the write, not what was asked for.
+      const stored = await db.isFavorite(id);
+      update({ _isFavorite: stored });
+      if (written !== 1 || stored !== wanted) throw new AppException('收藏状态未能保存');
+      if (mounted.current) {
+        showMessage(
+          wanted
+            ? { text: `已收藏《${poem.title}》`, color: MessageColors.green, kind: 'favorite' }
+            : { text: `已取消收藏《${poem.title}》`, color: MessageColors.orange, kind: 'favorite' },
+        );
       }
     } catch (error) {
-      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red, kind: 'favorite' });
     } finally {
       update({ _isFavoriteLoading: false });
     }
@@ -137,7 +147,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     if (mounted.current) showMessage(message);
   };
   const _recordAction = async (action: RecitationAction) => {
-    if (id === null || recording.current) return;
+    if (id === null || recording.current || !loaded.current) return;
     recording.current = true;
     update({ _isRecording: true });
     try {
@@ -145,9 +155,9 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       const confirmation = await recordPracticeAction(db, id, action, before, say);
       await _loadRecitationLogs();
       await _loadCurrentTask();
-      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green });
+      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green, kind: 'practice' });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: practiceFailureText(error), color: MessageColors.red, kind: 'practice' });
       // Show what was really stored.
       await _loadRecitationLogs().catch(() => undefined);
       await _loadCurrentTask().catch(() => undefined);
@@ -160,7 +170,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   // The self-test is a practice action too: the card's buttons wait until it is closed and its
   // result recorded, then the card shows what it stored.
   const _openSelfTest = async () => {
-    if (id === null || recording.current) return;
+    if (id === null || recording.current || !loaded.current) return;
     recording.current = true;
     update({ _isRecording: true });
     let recorded: Promise<void> = Promise.resolve();
@@ -171,7 +181,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       await _loadRecitationLogs();
       await _loadCurrentTask();
     } catch (error) {
-      if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red, kind: 'practice' });
     } finally {
       recording.current = false;
       update({ _isRecording: false });
@@ -266,23 +276,45 @@ function ContentCard({ content }: { content: string }) {
         {layout.kind === 'paired' ? (
           <div className="detail-text-paired">
             {layout.rows.map((row, i) => (
-              <div key={i} className={row.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
-                {row.map((line, j) => (
-                  <span key={j}>{line}</span>
-                ))}
+              <div key={i} className="detail-pair-row">
+                <div className={row.cells.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
+                  {row.cells.map((cell, j) => (
+                    <span key={j} className="verse-clause">
+                      {cell}
+                    </span>
+                  ))}
+                </div>
+                <VerseNotes notes={row.notes} />
               </div>
             ))}
           </div>
         ) : (
           <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
             {layout.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <div key={i}>
+                {line.clauses.length > 0 && (
+                  <p className="verse-line">
+                    {line.clauses.map((clause, j) => (
+                      <span key={j} className="verse-clause">
+                        {clause}
+                      </span>
+                    ))}
+                  </p>
+                )}
+                <VerseNotes notes={line.notes} />
+              </div>
             ))}
           </div>
         )}
       </div>
     </section>
   );
+}
+
+/** Variant readings, set apart from the verse they were taken from. */
+function VerseNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return <p className="verse-note">{notes.join(' ')}</p>;
 }
 
 const COMMENTARY_TABS = [
@@ -349,7 +381,7 @@ function PracticeCard({ state, onRecord, onSelfTest }: PracticeCardProps) {
           subText={`已练习 ${follow} 次`}
           icon={volumeHigh}
           color={MessageColors.blue}
-          disabled={state._isRecording}
+          disabled={state._isRecording || !state._isLoaded}
           onPress={() => onRecord(RecitationAction.followReading)}
         />
         <PracticeButton
@@ -357,7 +389,7 @@ function PracticeCard({ state, onRecord, onSelfTest }: PracticeCardProps) {
           subText={button.subText}
           icon={bulb}
           color={button.color}
-          disabled={state._isRecording}
+          disabled={state._isRecording || !state._isLoaded}
           onPress={() => onRecord(RecitationAction.recitation)}
         />
         <PracticeButton
@@ -365,7 +397,7 @@ function PracticeCard({ state, onRecord, onSelfTest }: PracticeCardProps) {
           subText="通过即记为一次背诵"
           icon={checkmarkDoneOutline}
           color={AppColors.primary}
-          disabled={state._isRecording}
+          disabled={state._isRecording || !state._isLoaded}
           onPress={onSelfTest}
           wide
         />

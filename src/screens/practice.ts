@@ -3,6 +3,7 @@ import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type Message, MessageColors } from '../platform/messages';
 import type { DatabaseHelper } from '../services/databaseHelper';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
+import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 
 // Recording practice, shared by the practice card's buttons and the self-test, so that a
@@ -17,6 +18,14 @@ export interface PracticeBefore {
 /** Shows a message, if the screen that asks is still shown. */
 export type Say = (message: Message) => void;
 
+/** A recitation whose log was stored while its review round was not. */
+export class RoundNotStored extends Error {}
+
+/** The red line for a practice action that failed, saying what was stored nonetheless. */
+export function practiceFailureText(error: unknown): string {
+  return error instanceof RoundNotStored ? `背诵已记录，但轮次未能保存：${error.message}` : `记录失败：${describeError(error)}`;
+}
+
 /** Reads what `recordPracticeAction` starts from, fresh from the store. */
 export async function readPracticeBefore(db: DatabaseHelper, poemId: number): Promise<PracticeBefore> {
   const logs = await db.getRecitationLogs(poemId);
@@ -26,7 +35,7 @@ export async function readPracticeBefore(db: DatabaseHelper, poemId: number): Pr
 
 /**
  * Logs one action; a recitation then moves the review chain on. Returns the confirmation text;
- * throws when a step was not stored.
+ * throws when a step was not stored (a `RoundNotStored` once the log is stored).
  */
 export async function recordPracticeAction(
   db: DatabaseHelper,
@@ -35,21 +44,29 @@ export async function recordPracticeAction(
   before: PracticeBefore,
   say: Say,
 ): Promise<string> {
-  const log = new RecitationLog({ id: null, poem_id: poemId, action, timestamp: new Date() });
-  if ((await db.addRecitationLog(log)) === 0) throw new AppException('练习记录未能保存');
-  const confirmation = `${log.actionDisplayName}记录已添加`;
-  if (action === RecitationAction.recitation) await handleRecitationTask(db, poemId, before, say);
-  return confirmation;
+  try {
+    const log = new RecitationLog({ id: null, poem_id: poemId, action, timestamp: new Date() });
+    if ((await db.addRecitationLog(log)) === 0) throw new AppException('练习记录未能保存');
+    const confirmation = `${log.actionDisplayName}记录已添加`;
+    if (action === RecitationAction.recitation) await handleRecitationTask(db, poemId, before, say);
+    return confirmation;
+  } finally {
+    // A recitation may have moved the review chain, even part-way; reminders follow what is stored.
+    if (action === RecitationAction.recitation) void import('../services/notificationService').then((m) => m.rescheduleRecitationReminders());
+  }
 }
 
 /** Moves the review chain on after a recitation was logged; throws when a step was not stored. */
 export async function handleRecitationTask(db: DatabaseHelper, id: number, before: PracticeBefore, say: Say): Promise<void> {
-  const notStored = () => new AppException('背诵轮次未能保存');
+  const notStored = () => new RoundNotStored(describeError(db.lastFailure ?? new AppException('背诵轮次未能保存')));
+  const task = before.currentTask;
+  // Only a chain without an open round gets a new one; the caller's copy may be older than
+  // the store, so ask the store.
+  if ((!before.hasRecited || task === null) && (await db.getCurrentActiveTask(id)) !== null) return;
   if (!before.hasRecited) {
     if (!(await db.createFirstRecitationTask(id))) throw notStored();
     return;
   }
-  const task = before.currentTask;
   if (task === null) {
     // Recited before yet no open round: only a failed write leaves a chain so. It starts again
     // here, from the first round, or from the one after the last round completed.
@@ -72,5 +89,6 @@ export async function handleRecitationTask(db: DatabaseHelper, id: number, befor
   say({
     text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
     color: MessageColors.orange,
+    kind: 'round',
   });
 }

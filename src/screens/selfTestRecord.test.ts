@@ -6,17 +6,21 @@ import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore
 import type { Message } from '../platform/messages';
 import { DatabaseHelper } from '../services/databaseHelper';
 import type { Grade } from '../services/selfTest';
+import { NotificationService } from '../services/notificationService';
 import { getSelfTestResults } from '../services/selfTestResults';
 import { captureConsole } from '../testing/console';
 import { recordSelfTest } from './selfTestRecord';
 
 let out: ReturnType<typeof captureConsole>;
+let reschedule: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   out = captureConsole();
+  reschedule = vi.spyOn(NotificationService.prototype, 'rescheduleReminders').mockResolvedValue();
   vi.useFakeTimers({ now: new Date(2024, 4, 20, 20, 15), toFake: ['Date'] });
 });
 afterEach(() => {
   vi.useRealTimers();
+  reschedule.mockRestore();
   out.restore();
 });
 
@@ -102,6 +106,8 @@ describe('a finished self-test', () => {
     expect(result.stored).toBe(true);
     expect(result.logs.at(-1)).toMatchObject({ poem_id: POEM, action, timestamp: '2024-05-20T20:15:00.000' });
     expect(result.tasks).toMatchObject(tasks);
+    // Reminders follow the chain a pass may have moved.
+    if (grade.passed) await vi.waitFor(() => expect(reschedule).toHaveBeenCalledTimes(1));
 
     const kept = await getSelfTestResults(POEM);
     expect(kept.map((r) => r.toMap())).toEqual([
@@ -116,6 +122,13 @@ describe('a finished self-test', () => {
     expect(first.said).toEqual(['记录失败：Exception: 练习记录未能保存']);
     expect([first.stored, first.logs, first.tasks]).toEqual([false, [], []]);
     expect(await getSelfTestResults(POEM)).toHaveLength(1);
+
+    // The log is stored, the round is not: said as half stored, as the recitation button says it.
+    const roundFails = open();
+    roundFails.failWritesWhen((key) => key === 'recitation_tasks');
+    const half = await finish(roundFails, passed);
+    expect(half.said).toEqual(['背诵已记录，但轮次未能保存：Error: Simulated write failure of recitation_tasks']);
+    expect([half.stored, half.logs.length, half.tasks]).toEqual([false, 1, []]);
 
     const damaged = open({ self_test_results: '{"not": "a list"}' });
     const second = await finish(damaged, passed);

@@ -6,7 +6,7 @@ import type { Grade } from '../services/selfTest';
 import { addSelfTestResult } from '../services/selfTestResults';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
-import { type Say, readPracticeBefore, recordPracticeAction } from './practice';
+import { type Say, practiceFailureText, readPracticeBefore, recordPracticeAction } from './practice';
 
 // Apart from the shared practice path, so that it loads with the self-test screen.
 
@@ -27,14 +27,15 @@ export async function recordSelfTest(
   try {
     const action = grade.passed ? RecitationAction.recitation : RecitationAction.followReading;
     const before = await readPracticeBefore(db, poemId);
-    say({ text: await recordPracticeAction(db, poemId, action, before, say), color: MessageColors.green });
+    say({ text: await recordPracticeAction(db, poemId, action, before, say), color: MessageColors.green, kind: 'practice' });
   } catch (error) {
-    say({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
+    say({ text: practiceFailureText(error), color: MessageColors.red, kind: 'practice' });
     stored = false;
   }
   const result = new SelfTestResult({ poem_id: poemId, time, level, score: grade.score, missed_clauses: grade.missed });
   if (!(await addSelfTestResult(result))) {
-    say({ text: `记录失败：${describeError(new AppException('自测结果未能保存'))}`, color: MessageColors.red });
+    // A kind of its own: it must not replace the word on the practice record.
+    say({ text: `记录失败：${describeError(new AppException('自测结果未能保存'))}`, color: MessageColors.red, kind: 'selftest-result' });
     stored = false;
   }
   return stored;

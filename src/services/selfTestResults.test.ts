@@ -38,17 +38,29 @@ describe('kept results', () => {
     expect((await getSelfTestResults(9)).map((r) => formatDateTime(r.time))).toEqual(['2024-05-20T08:00:00.000']);
   });
 
-  it.each([
-    ['a score above 100', { score: 101 }],
-    ['a level outside the four', { level: 4 }],
-    ['missed clauses that are not indexes', { missed_clauses: ['1'] }],
-    ['no time', { time: null }],
-  ])('reads none and writes nothing over %s', async (_, damage) => {
-    const text = JSON.stringify([{ ...result(POEM, 1).toMap(), ...damage }]);
-    const store = open({ self_test_results: text });
+  it('a failed write is reported and leaves nothing behind for the next one', async () => {
+    const store = open();
+    store.failNextWrites();
+    expect(await addSelfTestResult(result(POEM, 1))).toBe(false);
+    expect(await addSelfTestResult(result(POEM, 2))).toBe(true);
+    DatabaseHelper.setStoreForTesting(store.reopen());
+    expect((await getSelfTestResults(POEM)).map((r) => r.score)).toEqual([2]);
+  });
+
+  const damaged = (damage: object) => JSON.stringify([{ ...result(POEM, 1).toMap(), ...damage }]);
+  it.each<[string, StoredValue]>([
+    ['a score above 100', damaged({ score: 101 })],
+    ['a level outside the four', damaged({ level: 4 })],
+    ['missed clauses that are not indexes', damaged({ missed_clauses: ['1'] })],
+    ['no time', damaged({ time: null })],
+    ['text that is not JSON', '[{"poem_id": 4,'],
+    ['a string list in place of text', ['[]']],
+  ])('reads none and writes nothing over %s', async (_, stored) => {
+    const store = open({ self_test_results: stored });
     expect(await getSelfTestResults(POEM)).toEqual([]);
     expect(await addSelfTestResult(result(POEM, 2))).toBe(false);
-    expect(store.durableValues.get('self_test_results')).toBe(text);
+    expect(store.durableValues.get('self_test_results')).toEqual(stored);
+    expect(store.writeCount('self_test_results')).toBe(0);
     expect(out.errors.at(-1)).toMatch(/^Error adding self-test result: /);
   });
 });

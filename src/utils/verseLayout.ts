@@ -1,67 +1,95 @@
-// How a poem's text falls into lines and clauses, for the verse layout and the self-test.
+// Splits a poem's text into verse lines for reading. The built-in texts are stored on one
+// line, so without this a screen would wrap them like prose, mid-verse.
 
 export interface VerseLine {
+  /** The line's clauses, each with its trailing punctuation ("床前明月光，"). */
   readonly clauses: readonly string[];
+  /** Variant-reading notes taken out of the line, as written ("(明年 一作：年年)"). */
   readonly notes: readonly string[];
 }
 
-// Variant readings in brackets, ASCII or full-width (the collection mixes the two in one note).
-const NOTE = /[(（][^()（）]*[)）]/g;
-const CLAUSE_END = new Set(['，', '、', '：', ',', ':']);
-const SENTENCE_END = new Set(['。', '！', '？', '；', '!', '?', ';']);
-const CLOSING = new Set(['”', '’', '」', '』', '》']);
+// A note opens with either bracket and may close with either: the sources mix them.
+const NOTE = /[(（][^()（）\n]*[)）]/g;
+const CLAUSE_END = new Set(['，', '。', '？', '！', '；', '：', ',', '?', '!', ';']);
+const SENTENCE_END = new Set(['。', '？', '！', '?', '!']);
+// Closing quotes and brackets stay with the clause they close.
+const CLOSER = new Set(['”', '’', '」', '』', '》', '〉', '"', "'"]);
+
+interface Builder {
+  readonly lines: { clauses: string[]; notes: string[] }[];
+  current: { clauses: string[]; notes: string[] };
+  clause: string;
+}
+
+function endClause(b: Builder): void {
+  const clause = b.clause.trim();
+  if (clause !== '') b.current.clauses.push(clause);
+  b.clause = '';
+}
+
+function endLine(b: Builder): void {
+  endClause(b);
+  if (b.current.clauses.length > 0 || b.current.notes.length > 0) b.lines.push(b.current);
+  b.current = { clauses: [], notes: [] };
+}
+
+function addNote(b: Builder, note: string, bySentence: boolean): void {
+  // A note right after a sentence's end mark belongs to that sentence.
+  const atLineStart = b.clause.trim() === '' && b.current.clauses.length === 0;
+  const previous = b.lines[b.lines.length - 1];
+  (bySentence && atLineStart && previous !== undefined ? previous : b.current).notes.push(note);
+}
+
+/** Splits text into clauses and, when `bySentence`, into lines at sentence ends. */
+function split(b: Builder, text: string, bySentence: boolean): void {
+  let last = 0;
+  const pieces: [kind: 'text' | 'note', value: string][] = [];
+  for (const match of text.matchAll(NOTE)) {
+    pieces.push(['text', text.slice(last, match.index)], ['note', match[0]]);
+    last = match.index + match[0].length;
+  }
+  pieces.push(['text', text.slice(last)]);
+  for (const [kind, value] of pieces) {
+    if (kind === 'note') {
+      addNote(b, value, bySentence);
+      continue;
+    }
+    const chars = [...value];
+    for (let i = 0; i < chars.length; i++) {
+      b.clause += chars[i];
+      if (!CLAUSE_END.has(chars[i])) continue;
+      let end = chars[i];
+      while (i + 1 < chars.length && (CLAUSE_END.has(chars[i + 1]) || CLOSER.has(chars[i + 1]))) {
+        i++;
+        b.clause += chars[i];
+        if (SENTENCE_END.has(chars[i])) end = chars[i];
+      }
+      // A question or exclamation that is a couplet's first verse ("乡书何处达？归雁洛阳边。")
+      // keeps the couplet together.
+      const couplet = end === '。' || b.current.clauses.length > 0;
+      if (bySentence && SENTENCE_END.has(end) && couplet) endLine(b);
+      else endClause(b);
+    }
+  }
+}
 
 /**
- * Lines of clauses; each clause keeps its trailing mark. A text with its own line breaks keeps
- * them, one line per non-empty source line; a text on one line is cut after every sentence.
+ * Lays out a poem's text as verse. A text with its own line breaks gives one line per
+ * non-empty source line; a text on one line is split into sentences (each ends at 。！？,
+ * but a one-verse question or exclamation runs on to finish its couplet).
+ * Either way each line is split into clauses, and bracketed notes are taken out.
  */
 export function layoutVerse(content: string): VerseLine[] {
-  const sourceLines = content.split(/\r?\n/).filter((line) => line.trim() !== '');
-  const byBreaks = sourceLines.length > 1;
-  const lines: { clauses: string[]; notes: string[] }[] = [];
-  for (const source of sourceLines) {
-    let current = { clauses: [] as string[], notes: [] as string[] };
-    let clause = '';
-    const endLine = () => {
-      if (clause !== '') current.clauses.push(clause);
-      clause = '';
-      if (current.clauses.length > 0 || current.notes.length > 0) lines.push(current);
-      current = { clauses: [], notes: [] };
-    };
-    let last = 0;
-    const pieces: { text: string; note: boolean }[] = [];
-    for (const match of source.matchAll(NOTE)) {
-      pieces.push({ text: source.slice(last, match.index), note: false }, { text: match[0], note: true });
-      last = match.index + match[0].length;
+  const b: Builder = { lines: [], current: { clauses: [], notes: [] }, clause: '' };
+  if (content.includes('\n')) {
+    for (const source of content.split('\n')) {
+      if (source.trim() === '') continue;
+      split(b, source, false);
+      endLine(b);
     }
-    pieces.push({ text: source.slice(last), note: false });
-    for (const piece of pieces) {
-      if (piece.note) {
-        // A note that follows a finished sentence belongs to that sentence's line.
-        const follows = !byBreaks && clause === '' && current.clauses.length === 0 && lines.length > 0;
-        (follows ? lines[lines.length - 1] : current).notes.push(piece.text);
-        continue;
-      }
-      for (const ch of piece.text.replace(/\s+/g, '')) {
-        // A closing quote after a mark ends the clause before it, not a clause of its own.
-        const previous = current.clauses.length > 0 ? current.clauses : lines[lines.length - 1]?.clauses;
-        if (clause === '' && CLOSING.has(ch) && previous && previous.length > 0) {
-          previous[previous.length - 1] += ch;
-          continue;
-        }
-        clause += ch;
-        if (CLAUSE_END.has(ch)) {
-          current.clauses.push(clause);
-          clause = '';
-        } else if (SENTENCE_END.has(ch)) {
-          if (byBreaks) {
-            current.clauses.push(clause);
-            clause = '';
-          } else endLine();
-        }
-      }
-    }
-    endLine();
+  } else {
+    split(b, content, true);
+    endLine(b);
   }
-  return lines;
+  return b.lines;
 }
