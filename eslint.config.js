@@ -28,8 +28,8 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // Page functions of the browser benchmark run in the page.
-    files: ['scripts/bench/browser.mjs'],
+    // Page functions of the browser benchmarks run in the page.
+    files: ['scripts/bench/browser.mjs', 'scripts/bench/importBrowser.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

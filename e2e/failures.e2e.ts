@@ -1,21 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
-import { message, messageColor, openApp, openPoem, row, skipMessages, top } from './helpers';
+import { breakWrites, message, messageColor, openApp, openPoem, restoreWrites, row, skipMessages, top } from './helpers';
 
-/** From now on, durable writes of these keys (all keys when none given) fail, as on a full disk. */
-async function breakWrites(page: Page, keys: string[] = []): Promise<void> {
-  await page.evaluate((keys) => {
-    const put = IDBObjectStore.prototype.put;
-    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
-      IDBObjectStore.prototype.put = put;
-    };
-    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-      if (keys.length === 0 || keys.includes(String(key))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.call(this, value, key);
-    };
-  }, keys);
-}
-
-const restoreWrites = (page: Page) => page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 
 test('a status that could not be saved is not shown as set', async ({ page }) => {

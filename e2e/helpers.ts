@@ -47,6 +47,9 @@ export function message(page: Page, text: string): Locator {
 }
 
 export async function search(page: Page, text: string): Promise<void> {
+  // A load that ends after the search shows the whole collection again, keeping the text: type
+  // once the list is there, as a learner would.
+  await expect(top(page).locator('article.poem-row').first()).toBeVisible();
   await top(page).getByRole('searchbox').fill(text);
 }
 
@@ -142,3 +145,20 @@ export async function recordNotifications(page: Page) {
       }, n),
   };
 }
+
+/** From now on, durable writes of these keys (all keys when none given) fail, as on a full disk. */
+export async function breakWrites(page: Page, keys: string[] = []): Promise<void> {
+  await page.evaluate((keys) => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (keys.length === 0 || keys.includes(String(key))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  }, keys);
+}
+
+export const restoreWrites = (page: Page) =>
+  page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());

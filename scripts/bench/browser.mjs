@@ -7,7 +7,8 @@ import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
 
 const RUNS = 7;
-const PORT = 4199;
+// BENCH_PORT lets several checkouts run their benchmarks side by side.
+const PORT = Number(process.env.BENCH_PORT) || 4199;
 const url = `http://127.0.0.1:${PORT}/`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

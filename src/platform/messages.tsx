@@ -1,5 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
@@ -145,7 +144,10 @@ export interface DialogButton {
   readonly onPress?: () => void;
 }
 
-/** A modal dialog; settles when it has been closed, by a button or by backdrop or back. */
+/**
+ * A modal dialog; settles when it has been closed, by a button or by backdrop or back. The
+ * text is shown as text, its line breaks kept.
+ */
 export async function showDialog({
   title,
   text,
@@ -155,10 +157,13 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
+  // The alert's code loads with the first dialog: the first screen has no need of it.
+  const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
   defineAlert();
   const alert = await alertController.create({
     header: title,
     message: text,
+    cssClass: 'app-dialog',
     buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.onPress })),
   });
   await alert.present();

@@ -83,15 +83,44 @@ describe('PoemProvider', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('changes nothing and notifies nobody when the store cannot insert', async () => {
+  it('resolves to the poem as stored', async () => {
+    const { store, provider } = setup();
+    await provider.loadPoems();
+    const stored = await provider.addPoem(newPoem('新篇'));
+    expect(stored).toBe(provider.allPoems.at(-1));
+    DatabaseHelper.setStoreForTesting(store.reopen());
+    expect(await DatabaseHelper.instance.getPoem(4)).toEqual(stored);
+  });
+
+  it.each([
+    ['addPoem', (p: PoemProvider) => p.addPoem(newPoem('新篇')), 'Error adding poem: Error: full'],
+    ['addPoems', (p: PoemProvider) => p.addPoems([newPoem('新篇'), newPoem('又一篇')]), 'Error adding poems: Error: full'],
+  ])('%s rejects, changes nothing and notifies nobody when the store cannot write', async (_, add, line) => {
     const { store, provider, seen } = setup();
     await provider.loadPoems();
     seen.length = 0;
     store.failNextWrites(1, new Error('full'));
-    await provider.addPoem(newPoem('新篇'));
+    await expect(add(provider)).rejects.toThrow('full');
     expect(seen).toEqual([]);
     expect(provider.allPoems).toHaveLength(3);
-    expect(out.errors).toContain('Error adding poem: Error: full');
+    expect(out.errors).toContain(line);
+    expect(await provider.addPoem(newPoem('后来'))).toMatchObject({ id: 4 });
+  });
+
+  it.each([
+    ['no search text', '', ['Spring Dawn', '静夜思', '水调歌头', '新篇', '又新篇']],
+    ['a search text', '又', ['又新篇']],
+  ])('adds a batch with consecutive ids and one notification, listed under %s', async (_, query, expected) => {
+    const { store, provider, seen } = setup();
+    await provider.loadPoems();
+    provider.searchPoems(query);
+    seen.length = 0;
+    const stored = await provider.addPoems([newPoem('新篇'), newPoem('又新篇')]);
+    expect(stored.map((p) => [p.id, p.title])).toEqual([[4, '新篇'], [5, '又新篇']]);
+    expect(provider.allPoems.slice(-2)).toEqual(stored);
+    expect(titles(provider.filteredPoems)).toEqual(expected);
+    expect(seen).toHaveLength(1);
+    expect(store.writeCount('poems')).toBe(1);
   });
 
   it('leaves empty lists when the stored poems cannot be read', async () => {

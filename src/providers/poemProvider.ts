@@ -58,13 +58,34 @@ export class PoemProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async addPoem(poem: Poem): Promise<void> {
+  /** Stores the poem and lists it; resolves to the poem as stored, or rejects when it was not stored. */
+  async addPoem(poem: Poem): Promise<Poem> {
     try {
       const id = await this._databaseHelper.insertPoem(poem);
-      this.allPoems = [...this.allPoems, poem.copyWith({ id })];
+      const stored = poem.copyWith({ id });
+      this.allPoems = [...this.allPoems, stored];
       this.searchPoems(this.searchQuery);
+      return stored;
     } catch (error) {
       console.error(`Error adding poem: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Stores the poems in one write, with consecutive ids in their order, and notifies once.
+   * Resolves to the poems as stored; rejects, with nothing stored or listed, on a failure.
+   */
+  async addPoems(poems: readonly Poem[]): Promise<Poem[]> {
+    try {
+      const ids = await this._databaseHelper.insertPoems(poems);
+      const stored = poems.map((poem, i) => poem.copyWith({ id: ids[i] }));
+      this.allPoems = [...this.allPoems, ...stored];
+      this.searchPoems(this.searchQuery);
+      return stored;
+    } catch (error) {
+      console.error(`Error adding poems: ${describeError(error)}`);
+      throw error;
     }
   }
 

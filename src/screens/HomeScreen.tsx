@@ -1,5 +1,6 @@
 import {
   IonButton,
+  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
@@ -17,7 +18,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
@@ -29,6 +30,8 @@ import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
+import HomeMoreMenu from './HomeMoreMenu';
+import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import PoemDetailScreen from './PoemDetailScreen';
 import './HomeScreen.css';
 
@@ -62,9 +65,12 @@ export default function HomeScreen() {
   }
   const markRecordsChanged = () => setRecordsVersion((v) => v + 1);
 
+  // Raised when all data was replaced (a restore): the tabs and their rows are made anew.
+  const [dataGeneration, setDataGeneration] = useState(0);
+
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
-    void provider.loadPoems();
+    void provider.loadPoems().then(scheduleDailySnapshot);
   }, [provider]);
 
   const onSearch = (text: string) => {
@@ -90,11 +96,32 @@ export default function HomeScreen() {
     }
   };
 
+  // The add screen's code loads on first use; a second tap while it loads or shows opens nothing more.
+  const addPoemOpen = useRef(false);
+  const _openAddPoem = async () => {
+    if (addPoemOpen.current) return;
+    addPoemOpen.current = true;
+    try {
+      const { default: AddPoemScreen } = await import('./AddPoemScreen');
+      await navigator.push(<AddPoemScreen />);
+    } catch (error) {
+      console.error(`Error opening the add screen: ${String(error)}`);
+    } finally {
+      addPoemOpen.current = false;
+    }
+  };
+
   return (
     <IonPage className="home-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="添加诗词" title="添加诗词" onClick={() => void _openAddPoem()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+          <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
         </IonToolbar>
         <IonToolbar className="home-tabs">
           <IonSegment
@@ -144,6 +171,7 @@ export default function HomeScreen() {
             <IonSegmentContent key={tab.id} id={tab.id}>
               {createdTabs.has(tab.id) && (
                 <PoemListTab
+                  key={dataGeneration}
                   tabIndex={index}
                   statusFilter={tab.statusFilter}
                   shown={isTop && selectedTab === tab.id}

@@ -37,6 +37,14 @@ export interface StudyRecord {
 
 type StoreFactory = () => Promise<KeyValueStore>;
 
+/** Stored texts with what they decode to, each made by this module's own decoders. */
+export interface DecodedValues {
+  readonly poems?: readonly [string, DecodedPoems];
+  readonly tasks?: readonly [string, DecodedTasks];
+  readonly logs?: readonly [string, DecodedLogs];
+  readonly statuses?: readonly [string, ReadonlyMap<string, JsonValue>];
+}
+
 /**
  * Why the poems could not be listed: `storage` when the store itself could not be opened,
  * `data` when it opened but the poems could not be read or the first-run seeding failed.
@@ -218,6 +226,33 @@ export class DatabaseHelper {
       return id;
     } catch (error) {
       console.error(`Error inserting poem: ${describeError(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Stores `poems` in one write of "poems", with consecutive new ids in their order, and returns
+   * the ids. Nothing is stored when it fails; the failure is passed on.
+   */
+  async insertPoems(poems: readonly Poem[]): Promise<number[]> {
+    try {
+      const store = await this.prefs;
+      const decoded = this.poemsMemo.get(store.getString(StorageKeys.poems));
+      // Never write over a list that could not be read whole.
+      if (decoded.poems === null) throw decoded.failure;
+      if (poems.length === 0) return [];
+      const first = nextId(decoded.elements, StorageKeys.poems);
+      const maps: JsonMap[] = poems.map((poem, i) => ({ ...poem.toMap(), id: first + i }));
+      const elements = [...decoded.elements, ...maps];
+      const text = JSON.stringify(elements);
+      const added = maps.map((map) => Poem.fromMap(map));
+      this.poemsMemo.prime(text, poemsFrom(elements, Object.freeze([...decoded.poems, ...added])));
+      await store.setString(StorageKeys.poems, text);
+      const last = first + poems.length - 1;
+      console.log(`Poems inserted successfully with ids: ${first} to ${last}`);
+      return added.map((poem) => poem.id!);
+    } catch (error) {
+      console.error(`Error inserting poems: ${describeError(error)}`);
       throw error;
     }
   }
@@ -670,6 +705,17 @@ export class DatabaseHelper {
       console.error(`Error getting recitations due: ${describeError(error)}`);
       return [];
     }
+  }
+
+  /**
+   * Takes texts that a caller decoded with the same decoders before writing them (a restore),
+   * so the next reads need not decode them again. Reads of any other text still decode afresh.
+   */
+  rememberDecoded(decoded: DecodedValues): void {
+    if (decoded.poems) this.poemsMemo.prime(...decoded.poems);
+    if (decoded.tasks) this.tasksMemo.prime(...decoded.tasks);
+    if (decoded.logs) this.logsMemo.prime(...decoded.logs);
+    if (decoded.statuses) this.statusMemo.prime(...decoded.statuses);
   }
 
   private _getDifficultyName(difficulty: number): string {

@@ -1,0 +1,237 @@
+import { type Page, expect, test } from '@playwright/test';
+import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
+
+const KEYS = ['has_default_data', 'poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'];
+
+/** The six stored values as IndexedDB holds them. */
+function storedValues(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async (keys) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('yinchuang');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction('preferences').objectStore('preferences');
+    const values: Record<string, unknown> = {};
+    for (const key of keys) {
+      values[key] = await new Promise((resolve) => {
+        const request = store.get(key);
+        request.onsuccess = () => resolve(request.result ?? null);
+      });
+    }
+    db.close();
+    return values;
+  }, KEYS);
+}
+
+/** The "YYYY-MM-DD" of the last start-up snapshot check, once it has run. */
+function dailyCheckDay(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('yinchuang-snapshots');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains('snapshots')) return null;
+    const index = await new Promise<unknown>((resolve) => {
+      const request = db.transaction('snapshots').objectStore('snapshots').get('index');
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return typeof index === 'string' ? (JSON.parse(index).dailyCheckDay as string | null) : null;
+  });
+}
+
+async function openBackupScreen(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '备份与恢复' }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('备份与恢复');
+}
+
+async function chooseFile(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: '从备份恢复' }).click();
+  await (await chooser).setFiles(file);
+}
+
+const statusOf = (page: Page, title: string) => row(page, title).getByRole('button', { name: /^学习状态/ });
+
+/** Starts the app with the list narrowed to 行宫, which a study record would move down the list. */
+async function start(page: Page): Promise<void> {
+  await openApp(page);
+  await search(page, '行宫');
+}
+const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
+const alert = (page: Page) => page.locator('ion-alert');
+
+/** Marks 行宫 "待背", makes it a favourite and recites it once. */
+async function practise(page: Page): Promise<void> {
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+  await openPoem(page, '行宫');
+  await top(page).getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(top(page).getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await practice(page).getByRole('button').nth(1).click();
+  await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
+  await goBack(page);
+  await skipMessages(page);
+}
+
+async function exportBackup(page: Page): Promise<string> {
+  const download = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: '导出备份' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^yinchuang-backup-20260302-20\d\d\.json$/);
+  await expect(message(page, `备份已导出：${file.suggestedFilename()}`)).toBeVisible();
+  return file.path();
+}
+
+test('a backup restores on a cleared device key for key, and the screens show the same', async ({ page }) => {
+  test.slow(); // a whole move to another device, with practice first
+  await start(page);
+  await practise(page);
+  await openBackupScreen(page);
+  const file = await exportBackup(page);
+  const exported = await storedValues(page);
+  expect(Object.values(exported).every((v) => v !== null)).toBe(true);
+
+  // Clear the site's storage from a page of the same site that holds no connection to it.
+  await page.goto('/favicon.svg');
+  await page.evaluate(() =>
+    Promise.all(
+      ['yinchuang', 'yinchuang-snapshots'].map(
+        (name) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve)),
+      ),
+    ),
+  );
+  await page.goto('/');
+  await search(page, '行宫');
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：未标记');
+
+  await openBackupScreen(page);
+  await chooseFile(page, file);
+  await expect(alert(page)).toContainText('诗词 293 首，练习记录 1 条，背诵轮次 1 个，收藏 1 首');
+  await expect(alert(page)).toContainText('恢复后，当前数据将被替换。确定恢复吗？');
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '数据已恢复')).toBeVisible();
+  expect(await storedValues(page)).toEqual(exported);
+
+  await goBack(page);
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+  await openPoem(page, '行宫');
+  await expect(top(page).getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
+  await expect(practice(page).getByRole('button').nth(1)).toHaveText(/第1轮 还有1天到期/);
+
+  // And after a restart, from disk.
+  await page.reload();
+  await search(page, '行宫');
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+  expect(await storedValues(page)).toEqual(exported);
+});
+
+test('a start on a later day keeps a snapshot of what changed, and it can be restored', async ({ page }) => {
+  await start(page);
+  await expect.poll(() => dailyCheckDay(page)).toBe('2026-03-02');
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+  await skipMessages(page);
+
+  await passDays(page, 1);
+  await page.reload();
+  await search(page, '行宫');
+  await expect.poll(() => dailyCheckDay(page)).toBe('2026-03-03');
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
+  await skipMessages(page);
+  const before = await storedValues(page);
+
+  await openBackupScreen(page);
+  const snapshots = top(page).getByRole('list', { name: '快照列表' }).getByRole('listitem');
+  await expect(snapshots).toHaveCount(1);
+  await expect(snapshots.first()).toContainText('每日');
+  await snapshots.first().getByRole('button', { name: '恢复' }).click();
+  // 取消 changes nothing.
+  await alert(page).getByRole('button', { name: '取消' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  expect(await storedValues(page)).toEqual(before);
+
+  await snapshots.first().getByRole('button', { name: '恢复' }).click();
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '数据已恢复')).toBeVisible();
+  // The data from before this restore is kept as a snapshot of its own.
+  await expect(snapshots).toHaveCount(2);
+  await expect(snapshots.first()).toContainText('恢复前');
+  await goBack(page);
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+});
+
+test('refused files change nothing', async ({ page }) => {
+  await start(page);
+  // The start-up check has nothing to keep on a fresh install; let it pass before practising.
+  await expect.poll(() => dailyCheckDay(page)).toBe('2026-03-02');
+  await practise(page);
+  const before = await storedValues(page);
+  // Two quick taps open one menu.
+  await top(page).getByRole('button', { name: '更多' }).dblclick();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+  await page.locator('ion-action-sheet').getByRole('button', { name: '备份与恢复' }).click();
+
+  const newer = JSON.stringify({ format: 'yinchuang-backup', format_version: 2, payload: {} });
+  for (const [content, reason] of [
+    [newer, '此备份来自较新版本，请先更新应用'],
+    ['{"poems": [', '文件内容不是 JSON，不是吟窗的备份文件'],
+  ]) {
+    await chooseFile(page, { name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(content) });
+    await expect(alert(page)).toContainText(reason);
+    await alert(page).getByRole('button', { name: '确定' }).click();
+    await expect(alert(page)).toHaveCount(0);
+  }
+  expect(await storedValues(page)).toEqual(before);
+  await expect(top(page).getByText('暂无快照')).toBeVisible();
+});
+
+test('a restore whose write fails puts everything back, and a second try succeeds', async ({ page }) => {
+  test.slow(); // practice, export, more practice, then two restores
+  await start(page);
+  await practise(page);
+  await openBackupScreen(page);
+  const file = await exportBackup(page);
+  const exported = await storedValues(page);
+  await goBack(page);
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
+  await openPoem(page, '行宫');
+  await practice(page).getByRole('button').nth(1).click();
+  await expect(practice(page).getByText('共练习 2 次')).toBeVisible();
+  await goBack(page);
+  await skipMessages(page);
+  const before = await storedValues(page);
+
+  // The log write fails as on a full disk; the status was already written by then.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => (IDBObjectStore.prototype.put = put);
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      if (key === 'recitation_logs') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
+  await openBackupScreen(page);
+  await chooseFile(page, file);
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '恢复失败：QuotaExceededError: The quota has been exceeded.')).toBeVisible();
+  expect(await storedValues(page)).toEqual(before);
+  await goBack(page);
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
+  await skipMessages(page);
+
+  await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+  await openBackupScreen(page);
+  await chooseFile(page, file);
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '数据已恢复')).toBeVisible();
+  expect(await storedValues(page)).toEqual(exported);
+  await goBack(page);
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
+});

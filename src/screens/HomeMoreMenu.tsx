@@ -1,0 +1,46 @@
+import { actionSheetController } from '@ionic/core/components';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useRef } from 'react';
+import { useNavigator } from '../platform/navigation';
+
+/** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
+export default function HomeMoreMenu({ onRestored }: { onRestored: () => void }) {
+  const navigator = useNavigator();
+  const opening = useRef(false);
+
+  const _openMenu = async () => {
+    // A second tap while the menu is still loading opens nothing more.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
+      defineCustomElement();
+      const sheet = await actionSheetController.create({
+        header: '更多',
+        buttons: [
+          { text: '备份与恢复', data: 'backup' },
+          { text: '取消', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      if (data === 'backup') {
+        const { default: BackupScreen } = await import('./BackupScreen');
+        void navigator.push(<BackupScreen onRestored={onRestored} />);
+      }
+    } catch (error) {
+      console.error(`Error opening the menu: ${String(error)}`);
+    } finally {
+      opening.current = false;
+    }
+  };
+
+  return (
+    <IonButtons slot="end">
+      <IonButton onClick={() => void _openMenu()} aria-label="更多" title="更多">
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+    </IonButtons>
+  );
+}

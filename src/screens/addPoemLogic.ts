@@ -1,0 +1,129 @@
+import { Poem } from '../models/poem';
+import { decodeText, readFileBytes } from '../platform/filePicker';
+import { trimText } from '../services/poemParser';
+import { describeError } from '../utils/errors';
+import { AppException } from '../utils/exception';
+
+// The decisions of the add screen that don't need a screen: the form's checks, reading an
+// import file, and sorting parsed poems into new ones and duplicates.
+
+export type PoemFormValues = Readonly<Record<'title' | 'author' | 'dynasty' | 'content' | 'famous_line', string>>;
+export type PoemFormField = keyof PoemFormValues;
+
+export const EMPTY_FORM: PoemFormValues = { title: '', author: '', dynasty: '', content: '', famous_line: '' };
+
+export const FORM_FIELDS: readonly { key: PoemFormField; label: string; message: string; lines: number }[] = [
+  { key: 'title', label: '标题', message: '请输入诗词标题', lines: 1 },
+  { key: 'author', label: '作者', message: '请输入作者姓名', lines: 1 },
+  { key: 'dynasty', label: '朝代', message: '请输入朝代', lines: 1 },
+  { key: 'content', label: '诗词内容', message: '请输入诗词内容', lines: 6 },
+  { key: 'famous_line', label: '名句', message: '请输入名句', lines: 1 },
+];
+
+/** The message of every input that is empty once trimmed; an empty object when all are filled. */
+export function validatePoemForm(values: PoemFormValues): Partial<Record<PoemFormField, string>> {
+  const errors: Partial<Record<PoemFormField, string>> = {};
+  for (const field of FORM_FIELDS) if (trimText(values[field.key]) === '') errors[field.key] = field.message;
+  return errors;
+}
+
+/** The poem of a filled form: every text trimmed at both ends, line breaks inside kept. */
+export function buildPoem(values: PoemFormValues, now: Date): Poem {
+  return Poem.create(
+    {
+      title: trimText(values.title),
+      author: trimText(values.author),
+      dynasty: trimText(values.dynasty),
+      content: trimText(values.content),
+      famous_line: trimText(values.famous_line),
+    },
+    now,
+  );
+}
+
+/**
+ * The largest file read. The whole collection is one stored value, read at every start and
+ * rewritten with every added poem; 10 MB of text is some 30,000 poems, and a file beyond that
+ * would make every later start slow.
+ */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** The longest line accepted: a long poem on one pipe line is a few thousand characters. */
+export const MAX_LINE_LENGTH = 10_000;
+
+export const FILE_TOO_LARGE = '文件过大：最多可导入 10 MB 的文件，请分成几个文件导入';
+export const NOT_A_TEXT_FILE = '文件不是文本文件，无法读取诗词';
+export const lineTooLong = (line: number) => `第 ${line} 行超过 ${MAX_LINE_LENGTH} 字，不像诗词文本，请检查文件`;
+
+/** Reads an import file as text; throws an exception with the message the user is shown. */
+export async function readImportText(file: Blob): Promise<string> {
+  if (file.size > MAX_FILE_BYTES) throw new AppException(FILE_TOO_LARGE);
+  let text: string;
+  try {
+    text = decodeText(await readFileBytes(file)).text;
+  } catch (error) {
+    throw new AppException(`读取文件失败：${describeError(error)}`);
+  }
+  if (trimText(text) === '') throw new AppException('文件内容为空');
+  if (!looksLikeText(text)) throw new AppException(NOT_A_TEXT_FILE);
+  const long = firstLongLine(text);
+  if (long > 0) throw new AppException(lineTooLong(long));
+  return text;
+}
+
+/**
+ * False for what is plainly not text: a NUL character, or more than one control or
+ * replacement character in a hundred.
+ */
+export function looksLikeText(text: string): boolean {
+  let odd = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0) return false;
+    // Tab, line feed, vertical tab, form feed, carriage return and the old end-of-file mark are text.
+    if ((c < 0x20 && (c < 0x09 || c > 0x0d) && c !== 0x1a) || c === 0xfffd) odd++;
+  }
+  return odd * 100 <= text.length;
+}
+
+/** The number (from 1) of the first line longer than the limit, or 0 when there is none. */
+export function firstLongLine(text: string): number {
+  let line = 1;
+  let start = 0;
+  for (let i = 0; i <= text.length; i++) {
+    const c = i < text.length ? text.charCodeAt(i) : 0x0a;
+    if (c !== 0x0a && c !== 0x0d) continue;
+    if (i - start > MAX_LINE_LENGTH) return line;
+    if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+    line++;
+    start = i + 1;
+  }
+  return 0;
+}
+
+/** A poem's text up to its first line break, trimmed. */
+export function firstContentLine(content: string): string {
+  const end = content.indexOf('\n');
+  return trimText(end < 0 ? content : content.slice(0, end));
+}
+
+/**
+ * Splits parsed poems into those to import and the titles of duplicates, both in parse order.
+ * A duplicate has the title, or the first text line, of a stored poem; parsed poems are not
+ * compared with one another.
+ */
+export function sortForImport(
+  parsed: readonly Poem[],
+  stored: readonly Poem[],
+): { importList: Poem[]; skipList: string[] } {
+  const titles = new Set(stored.map((p) => p.title));
+  const firstLines = new Set(stored.map((p) => firstContentLine(p.content)));
+  const importList: Poem[] = [];
+  const skipList: string[] = [];
+  for (const poem of parsed) {
+    if (titles.has(poem.title) || firstLines.has(firstContentLine(poem.content))) skipList.push(poem.title);
+    else importList.push(poem);
+  }
+  return { importList, skipList };
+}
+
+export const FORMAT_ERROR = ['文件格式不正确或无法解析诗词内容', '', '支持的格式：', '1. 标题|作者|朝代|内容|名句', '2. 标准文本格式（每首诗用空行分隔）'].join('\n');

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { MemorySnapshotStore } from '../platform/snapshotStore';
+import { captureConsole } from '../testing/console';
+import { poemMap, stamp } from '../testing/fixtures';
+import {
+  BACKUP_KEYS,
+  BackupRefusal,
+  Refusals,
+  RestoreFailure,
+  type StoredValues,
+  backupFileName,
+  buildBackupText,
+  checkBackupText,
+  countArrayElements,
+  listSnapshots,
+  loadSnapshot,
+  readBackupFile,
+  readValues,
+  restoreBackup,
+  setSnapshotStoreForTesting,
+  sha256Hex,
+  takeAutomaticSnapshot,
+  takeDailySnapshotIfChanged,
+} from './backupService';
+import { DatabaseHelper } from './databaseHelper';
+import { NotificationService } from './notificationService';
+
+const task = (id: number, poemId: number, status = 0) => ({
+  id,
+  poem_id: poemId,
+  recitation_round: 1,
+  created_at: stamp,
+  due_at: '2024-03-06T20:15:07.123',
+  status,
+  completed_at: null,
+});
+const log = (id: number, poemId: number, action = 1) => ({ id, poem_id: poemId, action, timestamp: stamp });
+
+/** The data on the device before a restore. */
+const CURRENT: StoredValues = {
+  has_default_data: true,
+  poems: JSON.stringify([poemMap({ id: 1 }), poemMap({ id: 2, title: '春晓' })]),
+  favorites: ['2'],
+  poem_status: '{"2":"待背","1":"已背"}',
+  recitation_tasks: JSON.stringify([task(1, 2)]),
+  recitation_logs: JSON.stringify([log(1, 2), log(2, 1, 0)]),
+};
+
+/** The data in the backup: every key differs. */
+const BACKUP: StoredValues = {
+  has_default_data: true,
+  poems: JSON.stringify([poemMap({ id: 1 }), poemMap({ id: 2, title: '春晓' }), poemMap({ id: 3, title: '登鹳雀楼' })]),
+  favorites: ['3', '1'],
+  poem_status: '{"3":"已背"}',
+  recitation_tasks: JSON.stringify([task(1, 3, 2), task(2, 3)]),
+  recitation_logs: JSON.stringify([log(1, 3), log(2, 3), log(3, 1, 0)]),
+};
+
+let out: ReturnType<typeof captureConsole>;
+let snapshotStore: MemorySnapshotStore;
+beforeEach(() => {
+  out = captureConsole();
+  snapshotStore = new MemorySnapshotStore();
+  setSnapshotStoreForTesting(snapshotStore);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  out.restore();
+});
+
+function open(values: StoredValues = CURRENT): MemoryKeyValueStore {
+  const store = new MemoryKeyValueStore(values as Record<string, StoredValue>);
+  DatabaseHelper.setStoreForTesting(store);
+  return store;
+}
+
+const durable = (store: MemoryKeyValueStore) => readValues(store.reopen());
+const fileOf = (text: string | Uint8Array) => new Blob([text as BlobPart]);
+const NOW = new Date(2026, 2, 2, 20, 15);
+
+/** A backup text with the envelope changed by `edit` (the payload checksum kept unless edited). */
+async function edited(edit: (envelope: Record<string, unknown>) => void, values: StoredValues = BACKUP): Promise<string> {
+  const envelope = JSON.parse(await buildBackupText(values, NOW)) as Record<string, unknown>;
+  edit(envelope);
+  return JSON.stringify(envelope);
+}
+
+describe('the backup file', () => {
+  it('gives back every value exactly, also with a byte-order mark or after the file was reformatted', async () => {
+    const text = await buildBackupText(BACKUP, NOW);
+    expect(text.startsWith('{"format":"yinchuang-backup","format_version":1,')).toBe(true);
+    for (const file of [text, `\ufeff${text}`, JSON.stringify(JSON.parse(text), null, 2)]) {
+      const checked = await readBackupFile(fileOf(file));
+      expect(checked.values).toEqual(BACKUP);
+      expect(checked.counts).toEqual({ poems: 3, logs: 3, tasks: 2, favorites: 2 });
+      expect(checked.createdAt).toBe('2026-03-02T20:15:00.000');
+    }
+  });
+
+  it('leaves out keys that were never written and reads them back as absent', async () => {
+    const checked = await checkBackupText(await buildBackupText({ has_default_data: true, poems: '[]' }, NOW));
+    expect(checked.values).toEqual({ has_default_data: true, poems: '[]' });
+    expect(checked.counts).toEqual({ poems: 0, logs: 0, tasks: 0, favorites: 0 });
+  });
+
+  it('is named by its local creation time', () => {
+    expect(backupFileName(new Date(2026, 0, 5, 7, 3))).toBe('yinchuang-backup-20260105-0703.json');
+  });
+
+  it.each<[string, () => Promise<string | Uint8Array>, string]>([
+    ['an empty file', async () => '', Refusals.empty],
+    ['only white space', async () => ' \n', Refusals.empty],
+    ['text that is not JSON', async () => '床前明月光', Refusals.notJson],
+    ['bytes that are not UTF-8', async () => new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), Refusals.notText],
+    ['JSON of another shape', async () => '{"poems":[]}', Refusals.notBackup],
+    ['a JSON array', async () => '[1,2]', Refusals.notBackup],
+    ['a truncated file', async () => (await buildBackupText(BACKUP, NOW)).slice(0, 300), Refusals.truncated],
+    ['a file cut off at its last brace', async () => (await buildBackupText(BACKUP, NOW)).slice(0, -1), Refusals.truncated],
+    ['an envelope without payload', () => edited((e) => delete e.payload), Refusals.badShape],
+    ['an unknown key in the payload', () => edited((e) => ((e.payload as Record<string, unknown>).extra = 'x')), Refusals.badShape],
+    ['a newer format version', () => edited((e) => (e.format_version = 2)), Refusals.newer],
+    ['a changed value (checksum)', () => edited((e) => ((e.payload as Record<string, unknown>).favorites = ['1'])), Refusals.checksum],
+    ['a changed checksum', () => edited((e) => (e.sha256 = '0'.repeat(64))), Refusals.checksum],
+    ['counts that do not match', () => edited((e) => ((e.counts as Record<string, unknown>).logs = 4)), Refusals.countsDiffer],
+    ['a poem that does not decode', () => buildBackupText({ ...BACKUP, poems: JSON.stringify([poemMap({ title: 5 })]) }, NOW), Refusals.undecodable],
+    ['a poem without an integer id', () => buildBackupText({ ...BACKUP, poems: JSON.stringify([poemMap({ id: null })]) }, NOW), Refusals.undecodable],
+    ['a status that is a number', () => buildBackupText({ ...BACKUP, poem_status: '{"1":3}' }, NOW), Refusals.undecodable],
+    ['a task of status 4', () => buildBackupText({ ...BACKUP, recitation_tasks: JSON.stringify([task(1, 1, 4)]) }, NOW), Refusals.undecodable],
+    ['a log that is not JSON', () => buildBackupText({ ...BACKUP, recitation_logs: '[{"id":1' }, NOW), Refusals.undecodable],
+    ['a log id that is text', () => buildBackupText({ ...BACKUP, recitation_logs: JSON.stringify([log('1' as never, 1)]) }, NOW), Refusals.undecodable],
+    ['favourites stored as text', () => buildBackupText({ ...BACKUP, favorites: '1,2' }, NOW), Refusals.undecodable],
+    ['a payload value of no stored kind', () => edited((e) => ((e.payload as Record<string, unknown>).poems = 5)), Refusals.checksum],
+  ])('refuses %s', async (_, make, reason) => {
+    const error = await readBackupFile(fileOf(await make())).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupRefusal);
+    expect((error as Error).message.startsWith(reason)).toBe(true);
+  });
+
+  it('refuses a value of no stored kind even with a matching checksum', async () => {
+    const text = await edited(() => {}, BACKUP);
+    const envelope = JSON.parse(text);
+    envelope.payload.poems = 5;
+    envelope.sha256 = await sha256Hex(JSON.stringify(envelope.payload));
+    await expect(checkBackupText(JSON.stringify(envelope))).rejects.toThrow(Refusals.undecodable);
+  });
+
+  it('refuses a file of 50 MB before reading it', async () => {
+    const big = new Blob([new Uint8Array(50 * 1024 * 1024)]);
+    const read = vi.spyOn(big, 'arrayBuffer');
+    await expect(readBackupFile(big)).rejects.toThrow(Refusals.tooLarge);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number | null]>([
+    ['[]', 0],
+    [' [ ] ', 0],
+    ['[1]', 1],
+    ['[{"a":"x,]}"},{"b":[1,{"c":2}]}]', 2],
+    ['["\\"",",",""]', 3],
+    ['["\\\\",1]', 2],
+    ['{"a":[1,2]}', null],
+    ['[1,2', null],
+    ['', null],
+  ])('counts the elements of %s as %s', (text, count) => {
+    expect(countArrayElements(text)).toBe(count);
+  });
+});
+
+/** Makes the durable write of `key` fail (with the `count` - 1 writes after it). */
+function failWriteOf(store: MemoryKeyValueStore, key: string, count = 1) {
+  // Restores write one key at a time, so the next durable write is this key's.
+  const failing =
+    <V,>(write: (k: string, v: V) => Promise<void>) =>
+    (k: string, v: V) => {
+      if (k === key) store.failNextWrites(count);
+      return write(k, v);
+    };
+  store.setString = failing(store.setString.bind(store));
+  store.setStringList = failing(store.setStringList.bind(store));
+  store.setBool = failing(store.setBool.bind(store));
+}
+
+describe('restoring', () => {
+  it('writes the backup values, keeps a snapshot of what was there, and reopens the same', async () => {
+    const store = open();
+    const schedule = vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    const changed = await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)));
+    expect(changed).toEqual(['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs']);
+    expect(durable(store)).toEqual(BACKUP);
+    expect(readValues(store)).toEqual(BACKUP);
+    expect(schedule).toHaveBeenCalledTimes(1);
+    // The app's reads see the restored data at once.
+    const db = DatabaseHelper.instance;
+    expect((await db.getAllPoems()).map((p) => p.title)).toEqual(['静夜思', '春晓', '登鹳雀楼']);
+    expect([await db.getRecitationCount(3), await db.getPoemStatus(3), await db.getPoemStatus(2)]).toEqual([2, '已背', '未标记']);
+    expect((await db.getCurrentActiveTask(3))?.id).toBe(2);
+
+    const [snapshot] = await listSnapshots();
+    expect(snapshot.reason).toBe('restore');
+    expect(snapshot.counts).toEqual({ poems: 2, logs: 2, tasks: 1, favorites: 1 });
+    await restoreBackup(await loadSnapshot(snapshot.id));
+    expect(durable(store)).toEqual(CURRENT);
+  });
+
+  it('empties keys the backup never had, and leaves the reminders alone when the tasks are the same', async () => {
+    const store = open();
+    const schedule = vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    const { recitation_tasks, has_default_data, poems } = CURRENT;
+    await restoreBackup(await checkBackupText(await buildBackupText({ has_default_data, poems, recitation_tasks }, NOW)));
+    expect(durable(store)).toEqual({ ...CURRENT, favorites: [], poem_status: '{}', recitation_logs: '[]' });
+    expect(schedule).not.toHaveBeenCalled();
+  });
+
+  it.each(['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'])(
+    'puts every key back when the write of "%s" fails',
+    async (key) => {
+      const store = open();
+      const backup = await checkBackupText(await buildBackupText(BACKUP, NOW));
+      failWriteOf(store, key);
+      const error = await restoreBackup(backup).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(RestoreFailure);
+      expect(error).toMatchObject({ intact: true, reason: 'Error: Simulated write failure' });
+      expect(readValues(store)).toEqual(CURRENT);
+      expect(durable(store)).toEqual(CURRENT);
+      expect((await DatabaseHelper.instance.getAllPoems()).length).toBe(2);
+    },
+  );
+
+  it('says so when a key cannot be put back either', async () => {
+    const store = open();
+    failWriteOf(store, 'recitation_tasks', 2);
+    const error = await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW))).catch((e: unknown) => e);
+    expect(error).toMatchObject({ intact: false });
+    // The snapshot taken first still holds the data as it was.
+    const [snapshot] = await listSnapshots();
+    expect((await loadSnapshot(snapshot.id)).values).toEqual(CURRENT);
+  });
+
+  it('writes nothing when the snapshot cannot be saved', async () => {
+    const store = open();
+    snapshotStore.failNextSaves();
+    await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toMatchObject({ intact: true });
+    expect(BACKUP_KEYS.map((k) => store.writeCount(k))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(durable(store)).toEqual(CURRENT);
+  });
+
+  it('restores a snapshot of data the app cannot read exactly as it was, and refuses to restore from it', async () => {
+    const damaged = { ...CURRENT, favorites: 'not a list', recitation_logs: '[{"id":1' };
+    const store = open(damaged);
+    const meta = await takeAutomaticSnapshot('import');
+    expect(meta.counts).toEqual({ poems: 2, logs: null, tasks: 1, favorites: null });
+    await expect(loadSnapshot(meta.id)).rejects.toThrow(Refusals.undecodable);
+
+    failWriteOf(store, 'recitation_logs');
+    await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toBeInstanceOf(RestoreFailure);
+    expect(durable(store)).toEqual(damaged);
+  });
+});
+
+describe('automatic snapshots', () => {
+  it('keeps the newest five', async () => {
+    open();
+    const taken = [];
+    for (let i = 0; i < 7; i++) taken.push((await takeAutomaticSnapshot('import', new Date(2026, 2, 2, 8, i))).id);
+    expect((await listSnapshots()).map((s) => s.id)).toEqual(taken.slice(2).reverse());
+    expect([...snapshotStore.bodies.keys()].sort()).toEqual(taken.slice(2).sort());
+  });
+
+  it('are taken at the first start of a day on which something changed', async () => {
+    const day = (d: number, h = 9) => new Date(2026, 2, d, h);
+    const fresh = { has_default_data: true, poems: CURRENT.poems };
+    const store = open(fresh);
+    // A fresh install has nothing to keep yet.
+    expect(await takeDailySnapshotIfChanged(day(1))).toBeNull();
+    await store.setString('recitation_logs', JSON.stringify([log(1, 1)]));
+    // Later starts that day do not look again.
+    expect(await takeDailySnapshotIfChanged(day(1, 18))).toBeNull();
+    const taken = await takeDailySnapshotIfChanged(day(2));
+    expect(taken).toMatchObject({ reason: 'daily', counts: { logs: 1 } });
+    // Nothing changed since: no snapshot on day 3.
+    expect(await takeDailySnapshotIfChanged(day(3))).toBeNull();
+    await store.setString('poem_status', '{"1":"已背"}');
+    expect(await takeDailySnapshotIfChanged(day(4))).toMatchObject({ reason: 'daily' });
+    expect((await listSnapshots()).length).toBe(2);
+  });
+
+  it('are taken at once on the first check of a device that already holds practice', async () => {
+    open();
+    expect(await takeDailySnapshotIfChanged(new Date(2026, 2, 1))).toMatchObject({ reason: 'daily' });
+  });
+});

@@ -1,0 +1,651 @@
+import { version as APP_VERSION } from '../../package.json';
+import type { JsonValue } from '../models/poem';
+import { saveFile, type SaveOutcome } from '../platform/fileSaver';
+import type { KeyValueStore, StoredValue } from '../platform/keyValueStore';
+import {
+  type SnapshotCounts,
+  type SnapshotIndex,
+  type SnapshotMeta,
+  type SnapshotReason,
+  type SnapshotStore,
+  openSnapshotStore,
+} from '../platform/snapshotStore';
+import { formatDateTime, parseDateTime } from '../utils/dateTime';
+import { describeError } from '../utils/errors';
+import { type DecodedValues, DatabaseHelper } from './databaseHelper';
+import { rescheduleRecitationReminders } from './notificationService';
+import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from './storedValues';
+
+// A backup file is a small envelope around the six stored values exactly as stored:
+//   {"format":"yinchuang-backup","format_version":1,"app_version":"0.1.0",
+//    "created_at":"2026-03-02T20:15:00.000","counts":{...},"sha256":"<hex>","payload":{...}}
+// "payload" maps each stored key to its value (text, list of texts or boolean); a key that was
+// never written is left out. "sha256" is taken over the compact JSON text of the payload with
+// its members in the order of BACKUP_KEYS, so a reformatted file still checks.
+
+export const BACKUP_FORMAT = 'yinchuang-backup';
+export const BACKUP_FORMAT_VERSION = 1;
+/** Years of daily practice come to a few MB; a file far beyond that is not one of ours. */
+export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
+export const SNAPSHOTS_KEPT = 5;
+
+/** The six stored keys, in the order a restore writes them. */
+export const BACKUP_KEYS = [
+  StorageKeys.hasDefaultData,
+  StorageKeys.poems,
+  StorageKeys.favorites,
+  StorageKeys.poemStatus,
+  StorageKeys.recitationTasks,
+  StorageKeys.recitationLogs,
+] as const;
+export type BackupKey = (typeof BACKUP_KEYS)[number];
+
+/** The six values as stored; a key that was never written is absent. */
+export type StoredValues = Partial<Record<BackupKey, StoredValue>>;
+
+/** What a key that was never written reads as. A restore writes it where a key must be emptied. */
+const NEUTRAL: Record<BackupKey, StoredValue> = {
+  has_default_data: false,
+  poems: '[]',
+  favorites: [],
+  poem_status: '{}',
+  recitation_tasks: '[]',
+  recitation_logs: '[]',
+};
+
+export interface BackupCounts {
+  readonly poems: number;
+  readonly logs: number;
+  readonly tasks: number;
+  readonly favorites: number;
+}
+
+/** A backup that passed every check; nothing has been written yet. */
+export interface CheckedBackup {
+  readonly createdAt: string;
+  readonly appVersion: string;
+  readonly counts: BackupCounts;
+  readonly values: StoredValues;
+  /** What the checks decoded, handed to the store's reads after a restore. */
+  readonly decoded: DecodedValues;
+}
+
+/** A file or snapshot that cannot be restored; the message is for the user. */
+export class BackupRefusal extends Error {
+  override name = 'BackupRefusal';
+}
+
+/** A restore that did not go through. `intact` tells whether every key is back as it was. */
+export class RestoreFailure extends Error {
+  override name = 'RestoreFailure';
+  constructor(
+    readonly reason: string,
+    readonly intact: boolean,
+  ) {
+    super(reason);
+  }
+}
+
+export const Refusals = {
+  empty: '文件是空的',
+  tooLarge: `文件超过 ${MAX_BACKUP_BYTES / 1024 / 1024} MB，不是吟窗的备份文件`,
+  notText: '文件不是 UTF-8 文本，不是吟窗的备份文件',
+  notJson: '文件内容不是 JSON，不是吟窗的备份文件',
+  truncated: '备份文件不完整，可能在传输中被截断',
+  notBackup: '这不是吟窗的备份文件',
+  badShape: '备份文件的格式不正确',
+  newer: '此备份来自较新版本，请先更新应用',
+  checksum: '校验失败：备份文件已损坏或被改动',
+  undecodable: '备份中的数据无法读取：',
+  countsDiffer: '备份文件已损坏：记录数与内容不符',
+} as const;
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function refuse(message: string): never {
+  throw new BackupRefusal(message);
+}
+
+// ---- the envelope ----
+
+export function readValues(store: KeyValueStore): StoredValues {
+  const values: StoredValues = {};
+  for (const key of BACKUP_KEYS) {
+    const value = readRaw(store, key);
+    if (value !== undefined) values[key] = value;
+  }
+  return values;
+}
+
+/** The value under `key` whatever its kind (a damaged store may hold the wrong kind). */
+function readRaw(store: KeyValueStore, key: string): StoredValue | undefined {
+  const getters: ((k: string) => StoredValue | null)[] = [
+    (k) => store.getString(k),
+    (k) => store.getStringList(k),
+    (k) => store.getBool(k),
+  ];
+  for (const get of getters) {
+    try {
+      return get(key) ?? undefined;
+    } catch {
+      // another kind: try the next getter
+    }
+  }
+  return undefined;
+}
+
+function writeValue(store: KeyValueStore, key: string, value: StoredValue): Promise<void> {
+  if (typeof value === 'string') return store.setString(key, value);
+  if (typeof value === 'boolean') return store.setBool(key, value);
+  return store.setStringList(key, value);
+}
+
+function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
+  return a === b;
+}
+
+/**
+ * The checksummed text, in pieces: compact JSON, members in the order of BACKUP_KEYS. Joined,
+ * the pieces are JSON.stringify of the ordered object; kept apart, a big value whose text holds
+ * no character beyond Latin-1 (the logs) is encoded on its own, which is much quicker.
+ */
+function payloadParts(payload: Readonly<Record<string, unknown>>): string[] {
+  const parts: string[] = [];
+  for (const key of BACKUP_KEYS) {
+    if (payload[key] === undefined) continue;
+    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`, JSON.stringify(payload[key]));
+  }
+  parts.push(parts.length === 0 ? '{}' : '}');
+  return parts;
+}
+
+/** UTF-8 of the pieces, one after another. */
+function utf8(parts: readonly string[]): Uint8Array {
+  let size = 0;
+  for (const part of parts) size += part.length * 3;
+  const bytes = new Uint8Array(size);
+  const encoder = new TextEncoder();
+  let at = 0;
+  for (const part of parts) at += encoder.encodeInto(part, bytes.subarray(at)).written;
+  return bytes.subarray(0, at);
+}
+
+async function sha256OfBytes(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  let hex = '';
+  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+export function sha256Hex(text: string): Promise<string> {
+  return sha256OfBytes(utf8([text]));
+}
+
+/** A backup file as bytes: the envelope's head, the payload, and the closing brace. */
+async function buildEnvelope(values: StoredValues, counts: SnapshotCounts, now: Date): Promise<Uint8Array[]> {
+  const payload = utf8(payloadParts(values));
+  const head = JSON.stringify({
+    format: BACKUP_FORMAT,
+    format_version: BACKUP_FORMAT_VERSION,
+    app_version: APP_VERSION,
+    created_at: formatDateTime(now),
+    counts,
+    sha256: await sha256OfBytes(payload),
+  });
+  // The payload is already JSON: splice it in rather than encode it twice.
+  return [utf8([head.slice(0, -1), ',"payload":']), payload, utf8(['}'])];
+}
+
+/** The backup file's text for `values`, made at `now`. */
+export async function buildBackupText(values: StoredValues, now: Date = new Date()): Promise<string> {
+  const decoder = new TextDecoder();
+  return (await buildEnvelope(values, countLeniently(values), now)).map((b) => decoder.decode(b)).join('');
+}
+
+export function backupFileName(now: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `yinchuang-backup-${now.getFullYear()}${p(now.getMonth() + 1)}${p(now.getDate())}-${p(now.getHours())}${p(now.getMinutes())}.json`;
+}
+
+// ---- the checks ----
+
+/**
+ * Decodes every value with the app's own readers; the counts of what it holds, and the decoded
+ * values. Anything the app could not read, or could not add to (ids that are not integers), is
+ * refused.
+ */
+function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: DecodedValues } {
+  const decodedValues: Mutable<DecodedValues> = {};
+  const at = (key: BackupKey, check: () => void) => {
+    try {
+      check();
+    } catch (error) {
+      refuse(`${Refusals.undecodable}"${key}"：${describeError(error)}`);
+    }
+  };
+  const text = (key: BackupKey): string | null => {
+    const value = values[key];
+    if (value === undefined) return null;
+    if (typeof value !== 'string') refuse(`${Refusals.undecodable}"${key}"：not a text value`);
+    return value;
+  };
+  let poems = 0;
+  let tasks = 0;
+  let logs = 0;
+  const flag = values.has_default_data;
+  if (flag !== undefined && typeof flag !== 'boolean') refuse(`${Refusals.undecodable}"has_default_data"：not a boolean`);
+  const favorites = values.favorites;
+  if (favorites !== undefined && !Array.isArray(favorites)) refuse(`${Refusals.undecodable}"favorites"：not a list`);
+  at(StorageKeys.poems, () => {
+    const poemsText = text(StorageKeys.poems);
+    const decoded = decodePoems(poemsText);
+    if (decoded.poems === null) throw decoded.failure;
+    nextId(decoded.elements, StorageKeys.poems);
+    poems = decoded.poems.length;
+    if (poemsText !== null) decodedValues.poems = [poemsText, decoded];
+  });
+  at(StorageKeys.poemStatus, () => {
+    const statusText = text(StorageKeys.poemStatus);
+    const decoded = decodeStatuses(statusText);
+    for (const [id, status] of decoded) {
+      if (status !== null && typeof status !== 'string') throw new TypeError(`the status of poem ${id} is not text`);
+    }
+    if (statusText !== null) decodedValues.statuses = [statusText, decoded];
+  });
+  at(StorageKeys.recitationTasks, () => {
+    const tasksText = text(StorageKeys.recitationTasks);
+    const decoded = decodeTasks(tasksText);
+    if (decoded.nextId instanceof Error) throw decoded.nextId;
+    tasks = decoded.tasks.length;
+    if (tasksText !== null) decodedValues.tasks = [tasksText, decoded];
+  });
+  at(StorageKeys.recitationLogs, () => {
+    const logsText = text(StorageKeys.recitationLogs);
+    const decoded = decodeLogs(logsText);
+    if (decoded.nextId instanceof Error) throw decoded.nextId;
+    logs = decoded.elements.length;
+    if (logsText !== null) decodedValues.logs = [logsText, decoded];
+  });
+  return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0 }, decoded: decodedValues };
+}
+
+/** Counts for a list, taken without the full checks; null where a value cannot be counted. */
+export function countLeniently(values: StoredValues): SnapshotCounts {
+  const length = (key: BackupKey): number | null => {
+    const value = values[key];
+    if (value === undefined) return 0;
+    if (typeof value !== 'string') return null;
+    return countArrayElements(value);
+  };
+  const favorites = values.favorites;
+  return {
+    poems: length(StorageKeys.poems),
+    logs: length(StorageKeys.recitationLogs),
+    tasks: length(StorageKeys.recitationTasks),
+    favorites: favorites === undefined ? 0 : Array.isArray(favorites) ? favorites.length : null,
+  };
+}
+
+/**
+ * The number of elements of a JSON array text, by one scan that skips strings; null when the
+ * text is not an array. Cheaper than parsing 50,000 logs only to count them.
+ */
+export function countArrayElements(text: string): number | null {
+  let i = 0;
+  const n = text.length;
+  const space = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
+  while (i < n && space(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 91) return null; // [
+  let depth = 0;
+  let count = 0;
+  let empty = true;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // A string: on to the first quote not escaped by an odd run of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end < 0) return null;
+        let slash = end - 1;
+        while (text.charCodeAt(slash) === 92) slash--;
+        if ((end - 1 - slash) % 2 === 0) break;
+      }
+      i = end;
+      if (depth === 1) empty = false;
+    } else if (c === 91 || c === 123) {
+      if (depth === 1) empty = false;
+      depth++;
+    } else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) return empty ? 0 : count + 1;
+    } else if (c === 44 && depth === 1) {
+      count++;
+    } else if (depth === 1 && !space(c)) {
+      empty = false;
+    }
+  }
+  return null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const isCount = (v: unknown) => v === null || (typeof v === 'number' && Number.isInteger(v) && v >= 0);
+
+/** Checks a backup file's bytes completely; throws a BackupRefusal with the reason. */
+export async function readBackupFile(file: Blob): Promise<CheckedBackup> {
+  if (file.size === 0) refuse(Refusals.empty);
+  if (file.size > MAX_BACKUP_BYTES) refuse(Refusals.tooLarge);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    refuse(Refusals.notText);
+  }
+  return checkBackupText(text, bytes);
+}
+
+/**
+ * A file as this app writes it: an ASCII head, then `,"payload":`, the payload and `}`. Its
+ * payload's bytes can then be hashed as they are, without encoding the payload again.
+ */
+function splitCompact(text: string, bytes: Uint8Array): { parsed: Record<string, unknown>; payloadBytes: Uint8Array } | null {
+  const at = text.indexOf(',"payload":');
+  if (at < 0 || text.charCodeAt(text.length - 1) !== 125) return null;
+  const head = `${text.slice(0, at)}}`;
+  // Only an ASCII head has as many bytes as characters; only a top-level member leaves a whole object before it.
+  if (!/^[\x20-\x7e]*$/.test(head)) return null;
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  try {
+    const envelope: unknown = JSON.parse(head);
+    if (!isObject(envelope) || 'payload' in envelope) return null;
+    const payload: unknown = JSON.parse(text.slice(at + 11, -1));
+    return { parsed: { ...envelope, payload }, payloadBytes: bytes.subarray(bom + at + 11, bytes.length - 1) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks a backup text completely before anything is touched: envelope, version, checksum,
+ * values. `bytes`, the file's own, spare encoding the payload again when the file is as written.
+ */
+export async function checkBackupText(text: string, bytes?: Uint8Array): Promise<CheckedBackup> {
+  if (text.trim() === '') refuse(Refusals.empty);
+  const compact = bytes ? splitCompact(text, bytes) : null;
+  let parsed: unknown = compact?.parsed;
+  if (!compact) {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // The envelope starts with its format, so a cut-off file still shows whose it was.
+      refuse(/^\s*\{\s*"format"\s*:\s*"yinchuang-backup"/.test(text.slice(0, 100)) ? Refusals.truncated : Refusals.notJson);
+    }
+  }
+  if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) refuse(Refusals.notBackup);
+  const version = parsed.format_version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) refuse(Refusals.badShape);
+  if (version > BACKUP_FORMAT_VERSION) refuse(Refusals.newer);
+  const { app_version: appVersion, created_at: createdAt, counts, sha256, payload } = parsed;
+  if (typeof appVersion !== 'string' || typeof createdAt !== 'string' || typeof sha256 !== 'string') refuse(Refusals.badShape);
+  try {
+    parseDateTime(createdAt);
+  } catch {
+    refuse(Refusals.badShape);
+  }
+  if (!isObject(counts) || !['poems', 'logs', 'tasks', 'favorites'].every((k) => isCount(counts[k]))) refuse(Refusals.badShape);
+  if (!isObject(payload) || !Object.keys(payload).every((k) => (BACKUP_KEYS as readonly string[]).includes(k))) {
+    refuse(Refusals.badShape);
+  }
+  const wanted = sha256.toLowerCase();
+  // A file reformatted since (spaces, other escapes) is checked on its payload written anew.
+  const asWritten = compact !== null && (await sha256OfBytes(compact.payloadBytes)) === wanted;
+  if (!asWritten && (await sha256OfBytes(utf8(payloadParts(payload)))) !== wanted) refuse(Refusals.checksum);
+
+  const values: StoredValues = {};
+  for (const key of BACKUP_KEYS) {
+    const value = payload[key] as JsonValue | undefined;
+    if (value === undefined) continue;
+    const isList = Array.isArray(value) && value.every((v) => typeof v === 'string');
+    if (typeof value !== 'string' && typeof value !== 'boolean' && !isList) {
+      refuse(`${Refusals.undecodable}"${key}"：not a stored kind of value`);
+    }
+    values[key] = value as StoredValue;
+  }
+  const { counts: decodedCounts, decoded } = checkAndDecode(values);
+  for (const k of ['poems', 'logs', 'tasks', 'favorites'] as const) {
+    if (counts[k] !== null && counts[k] !== decodedCounts[k]) refuse(Refusals.countsDiffer);
+  }
+  return { createdAt, appVersion, counts: decodedCounts, values, decoded };
+}
+
+// ---- export ----
+
+export interface ExportResult {
+  readonly fileName: string;
+  readonly outcome: SaveOutcome;
+  readonly counts: SnapshotCounts;
+  /** Set when a stored value is not even JSON: the file holds it as it is, but would not restore. */
+  readonly problem: string | null;
+}
+
+/** Writes the backup file of the current data and hands it to the user. */
+export async function exportBackup(now: Date = new Date()): Promise<ExportResult> {
+  const store = await DatabaseHelper.instance.prefs;
+  const values = readValues(store);
+  // The full checks run when the file is restored; here only what counting shows, to stay quick.
+  const counts = countLeniently(values);
+  const unreadable = Object.entries(counts).filter(([, n]) => n === null).map(([k]) => COUNT_NAMES[k as keyof SnapshotCounts]);
+  const problem = unreadable.length > 0 ? unreadable.join('、') : null;
+  const fileName = backupFileName(now);
+  const outcome = await saveFile(fileName, await buildEnvelope(values, counts, now));
+  console.log(`Backup exported: ${fileName}`);
+  return { fileName, outcome, counts, problem };
+}
+
+// ---- restore ----
+
+// Snapshot and restore operations run one at a time.
+let queue: Promise<unknown> = Promise.resolve();
+function exclusive<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation, operation);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Replaces the six stored values with the backup's. A snapshot of the current data is saved
+ * first; if any write fails, every key is put back as it was and a RestoreFailure is thrown.
+ * Returns the keys whose value changed. The caller reloads what the screens show.
+ */
+export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Promise<BackupKey[]> {
+  return exclusive(async () => {
+    let store: KeyValueStore;
+    try {
+      store = await DatabaseHelper.instance.prefs;
+    } catch (error) {
+      throw new RestoreFailure(describeError(error), true);
+    }
+    const before = readValues(store);
+    try {
+      await addSnapshot(before, 'restore', now);
+    } catch (error) {
+      // Without its snapshot a restore could not be undone later: don't start it.
+      throw new RestoreFailure(`快照未能保存：${describeError(error)}`, true);
+    }
+    const changed: BackupKey[] = [];
+    try {
+      // One key at a time: at a failure only the keys already written need putting back.
+      for (const key of BACKUP_KEYS) {
+        const next = backup.values[key] ?? (before[key] === undefined ? undefined : NEUTRAL[key]);
+        if (next === undefined || sameValue(next, before[key])) continue;
+        changed.push(key);
+        await writeValue(store, key, next);
+      }
+    } catch (error) {
+      const intact = await putBack(store, before);
+      console.error(`Error restoring backup: ${describeError(error)}`);
+      throw new RestoreFailure(describeError(error), intact);
+    }
+    // The checks decoded these texts with the store's own readers: its next reads need not again.
+    DatabaseHelper.instance.rememberDecoded(backup.decoded);
+    console.log(`Backup restored: ${changed.length} keys changed`);
+    // The reminders follow the restored tasks; a failure there is logged and does not undo the restore.
+    if (changed.includes(StorageKeys.recitationTasks)) await rescheduleRecitationReminders();
+    return changed;
+  });
+}
+
+/**
+ * Writes back every key whose value differs from `before`. The key whose write failed has
+ * normally gone back to its durable value already; it is written only if it has not.
+ */
+async function putBack(store: KeyValueStore, before: StoredValues): Promise<boolean> {
+  let intact = true;
+  for (const key of BACKUP_KEYS) {
+    const current = readRaw(store, key);
+    const wanted = before[key] ?? (current === undefined ? undefined : NEUTRAL[key]);
+    if (wanted === undefined || sameValue(current, wanted)) continue;
+    try {
+      await writeValue(store, key, wanted);
+    } catch (error) {
+      intact = false;
+      console.error(`Error putting back "${key}" after a failed restore: ${describeError(error)}`);
+    }
+  }
+  return intact;
+}
+
+// ---- snapshots ----
+
+let snapshotStore: Promise<SnapshotStore> | null = null;
+
+function snapshots(): Promise<SnapshotStore> {
+  return (snapshotStore ??= openSnapshotStore());
+}
+
+/** Replaces the snapshot store (tests). */
+export function setSnapshotStoreForTesting(store: SnapshotStore): void {
+  snapshotStore = Promise.resolve(store);
+}
+
+async function addSnapshot(
+  values: StoredValues,
+  reason: SnapshotReason,
+  now: Date,
+  daily: Pick<SnapshotIndex, 'dailyCheckDay' | 'dailyCheckSha256'> | null = null,
+): Promise<SnapshotMeta> {
+  const store = await snapshots();
+  const reading = store.readIndex();
+  // Kept as the values themselves, not as a file's text: a snapshot before a restore then costs
+  // one copy into storage. Restoring one runs the same decoding checks as a file.
+  const meta: SnapshotMeta = {
+    id: `${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
+    createdAt: formatDateTime(now),
+    reason,
+    counts: countLeniently(values),
+  };
+  const index = await reading;
+  const entries = [meta, ...index.entries];
+  const removed = entries.slice(SNAPSHOTS_KEPT).map((e) => e.id);
+  await store.save({ ...index, ...daily, entries: entries.slice(0, SNAPSHOTS_KEPT) }, { id: meta.id, values }, removed);
+  console.log(`Snapshot saved: ${meta.id} (${reason})`);
+  return meta;
+}
+
+/**
+ * Saves a snapshot of the current data now, before an operation that replaces much of it.
+ * Throws when it could not be saved; the operation should then not go ahead.
+ */
+export function takeAutomaticSnapshot(reason: SnapshotReason, now: Date = new Date()): Promise<SnapshotMeta> {
+  return exclusive(async () => addSnapshot(readValues(await DatabaseHelper.instance.prefs), reason, now));
+}
+
+/** The kept snapshots, newest first. */
+export async function listSnapshots(): Promise<readonly SnapshotMeta[]> {
+  return (await (await snapshots()).readIndex()).entries;
+}
+
+/** A kept snapshot, checked as a backup file is. */
+export async function loadSnapshot(id: string): Promise<CheckedBackup> {
+  let stored: Readonly<Record<string, unknown>>;
+  let meta: SnapshotMeta | undefined;
+  try {
+    const store = await snapshots();
+    meta = (await store.readIndex()).entries.find((e) => e.id === id);
+    stored = await store.readValues(id);
+  } catch (error) {
+    refuse(`快照无法读取：${describeError(error)}`);
+  }
+  if (!meta) refuse('快照无法读取：已不在列表中');
+  const values: StoredValues = {};
+  for (const [key, value] of Object.entries(stored)) {
+    const isList = Array.isArray(value) && value.every((v) => typeof v === 'string');
+    if (!(BACKUP_KEYS as readonly string[]).includes(key) || (typeof value !== 'string' && typeof value !== 'boolean' && !isList)) {
+      refuse('快照已损坏');
+    }
+    values[key as BackupKey] = value as StoredValue;
+  }
+  const { counts, decoded } = checkAndDecode(values);
+  return { createdAt: meta.createdAt, appVersion: APP_VERSION, counts, values, decoded };
+}
+
+const dayText = (d: Date) => formatDateTime(d).slice(0, 10);
+
+/**
+ * The start-of-day snapshot. The first start of a day hashes the six values (one SHA-256 of a
+ * few MB, after the first frame) and compares the hash with the one recorded by the previous
+ * day's check: a snapshot is taken only when they differ. Later starts that day read only the
+ * small snapshot index. Before any check was recorded, a snapshot is taken once there is
+ * practice to keep.
+ */
+export function takeDailySnapshotIfChanged(now: Date = new Date()): Promise<SnapshotMeta | null> {
+  return exclusive(async () => {
+    const store = await snapshots();
+    const index = await store.readIndex();
+    const day = dayText(now);
+    if (index.dailyCheckDay === day) return null;
+    const values = readValues(await DatabaseHelper.instance.prefs);
+    const sha256 = await sha256OfBytes(utf8(payloadParts(values)));
+    const checked = { dailyCheckDay: day, dailyCheckSha256: sha256 };
+    const changed = index.dailyCheckSha256 === null ? hasPractice(values) : index.dailyCheckSha256 !== sha256;
+    if (!changed) {
+      await store.save({ ...index, ...checked }, null, []);
+      return null;
+    }
+    return addSnapshot(values, 'daily', now, checked);
+  });
+}
+
+function hasPractice(values: StoredValues): boolean {
+  return (
+    !sameValue(values.favorites ?? [], []) ||
+    (values.poem_status ?? '{}') !== '{}' ||
+    (values.recitation_tasks ?? '[]') !== '[]' ||
+    (values.recitation_logs ?? '[]') !== '[]'
+  );
+}
+
+// ---- texts shown ----
+
+const COUNT_NAMES: Record<keyof SnapshotCounts, string> = { poems: '诗词', logs: '练习记录', tasks: '背诵轮次', favorites: '收藏' };
+
+export const REASON_TEXTS: Record<SnapshotReason, string> = { restore: '恢复前', import: '导入前', daily: '每日' };
+
+export function countsText(counts: SnapshotCounts): string {
+  const n = (v: number | null) => (v === null ? '?' : String(v));
+  return `诗词 ${n(counts.poems)} 首，练习记录 ${n(counts.logs)} 条，背诵轮次 ${n(counts.tasks)} 个，收藏 ${n(counts.favorites)} 首`;
+}
+
+/** "2026-03-02 20:15" from a stored date-time text. */
+export function timeText(createdAt: string): string {
+  try {
+    return formatDateTime(parseDateTime(createdAt)).slice(0, 16).replace('T', ' ');
+  } catch {
+    return createdAt;
+  }
+}
