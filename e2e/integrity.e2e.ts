@@ -146,7 +146,7 @@ test('a tap while the detail screen loads does nothing, so the chain is not fork
       new Promise<boolean[]>((resolve) => {
         const observer = new MutationObserver(() => {
           const buttons = [...document.querySelectorAll<HTMLButtonElement>('.detail-practice-button')];
-          if (buttons.length < 2) return;
+          if (buttons.length < 3) return;
           observer.disconnect();
           const enabled = buttons.map((b) => !b.disabled);
           buttons[1].click();
@@ -156,7 +156,7 @@ test('a tap while the detail screen loads does nothing, so the chain is not fork
         document.querySelector<HTMLElement>('[aria-label="行宫"] button')?.click();
       }),
   );
-  expect(enabledWhenDrawn).toEqual([false, false]);
+  expect(enabledWhenDrawn).toEqual([false, false, false]);
   await expect(reciteButton(page)).toHaveText(/练习背诵\s*第1轮 还有1天到期/);
   await expect(reciteButton(page)).toBeEnabled();
   const tasks = JSON.parse((await storedValue(page, 'recitation_tasks')) as string);

@@ -16,6 +16,7 @@ import {
 } from '@ionic/react';
 import {
   bulb,
+  checkmarkDoneOutline,
   createOutline,
   documentTextOutline,
   heart,
@@ -31,16 +32,16 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { type Poem, difficultyName } from '../models/poem';
-import { RecitationAction, RecitationLog } from '../models/recitationLog';
-import { type RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MessageColors, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef } from '../platform/navigation';
+import { RecitationAction, type RecitationLog } from '../models/recitationLog';
+import type { RecitationTask } from '../models/recitationTask';
+import { type Message, MessageColors, showMessage } from '../platform/messages';
+import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
 import { DatabaseHelper } from '../services/databaseHelper';
-import { cssColor, withOpacity } from '../utils/appColors';
-import { EbbinghausHelper } from '../utils/ebbinghausHelper';
+import { AppColors, cssColor, withOpacity } from '../utils/appColors';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import { practiceFailureText, recordPracticeAction } from './practice';
 import './PoemDetailScreen.css';
 
 interface DetailState {
@@ -56,9 +57,6 @@ interface DetailState {
   /** False until the first load has completed: practice before it would trust empty data. */
   readonly _isLoaded: boolean;
 }
-
-/** A recitation whose log was stored while its review round was not. */
-class RoundNotStored extends Error {}
 
 const INITIAL: DetailState = {
   version: 0,
@@ -78,6 +76,7 @@ const INITIAL: DetailState = {
 /** One poem in full: information, text, commentary, practice and practice history. */
 export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const db = DatabaseHelper.instance;
+  const navigator = useNavigator();
   const mounted = useMountedRef();
   const [state, setState] = useState(INITIAL);
   const loaded = useRef(false);
@@ -142,74 +141,50 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     }
   };
 
-  /** Moves the review chain on after a recitation was logged; throws when a step was not stored. */
-  const _handleRecitationTask = async () => {
-    if (id === null) return;
-    const notStored = () => new RoundNotStored(describeError(db.lastFailure ?? new AppException('背诵轮次未能保存')));
-    const task = state._currentTask;
-    // Only a chain without an open round gets a new one; the screen's copy may be older than
-    // the store, so ask the store.
-    if ((!state._hasRecited || task === null) && (await db.getCurrentActiveTask(id)) !== null) return;
-    if (!state._hasRecited) {
-      if (!(await db.createFirstRecitationTask(id))) throw notStored();
-      return;
-    }
-    if (task === null) {
-      // Recited before yet no open round: only a failed write leaves a chain so. It starts again
-      // here, from the first round, or from the one after the last round completed.
-      const last = await db.getLastCompletedTask(id);
-      const restarted =
-        last === null
-          ? await db.createFirstRecitationTask(id)
-          : await db.createNextRecitationTask(id, last.recitation_round + 1);
-      if (!restarted) throw notStored();
-      return;
-    }
-    if (task.status !== TaskStatus.due) return;
-    const last = await db.getLastCompletedTask(id);
-    const completedAt = last?.completed_at ?? null;
-    // A completed round without its completion time can't be judged, so it doesn't hold the chain up.
-    if (last && completedAt && !EbbinghausHelper.canAdvanceToNextRound(last.recitation_round, completedAt)) return;
-    if (!(await db.completeRecitationTask(task))) throw notStored();
-    const round = task.recitation_round;
-    if (!(await db.createNextRecitationTask(id, round + 1))) throw notStored();
-    if (mounted.current) {
-      showMessage({
-        text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
-        color: MessageColors.orange,
-        kind: 'round',
-      });
-    }
-  };
-
   // Guards a second tap that lands before the disabled buttons are drawn.
   const recording = useRef(false);
+  const say = (message: Message) => {
+    if (mounted.current) showMessage(message);
+  };
   const _recordAction = async (action: RecitationAction) => {
     if (id === null || recording.current || !loaded.current) return;
     recording.current = true;
     update({ _isRecording: true });
     try {
-      const log = new RecitationLog({ id: null, poem_id: id, action, timestamp: new Date() });
-      if ((await db.addRecitationLog(log)) === 0) throw new AppException('练习记录未能保存');
-      const confirmation = `${log.actionDisplayName}记录已添加`;
-      if (action === RecitationAction.recitation) await _handleRecitationTask();
+      const before = { hasRecited: state._hasRecited, currentTask: state._currentTask };
+      const confirmation = await recordPracticeAction(db, id, action, before, say);
       await _loadRecitationLogs();
       await _loadCurrentTask();
       if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green, kind: 'practice' });
     } catch (error) {
-      if (mounted.current) {
-        const text =
-          error instanceof RoundNotStored ? `背诵已记录，但轮次未能保存：${error.message}` : `记录失败：${describeError(error)}`;
-        showMessage({ text, color: MessageColors.red, kind: 'practice' });
-      }
+      if (mounted.current) showMessage({ text: practiceFailureText(error), color: MessageColors.red, kind: 'practice' });
       // Show what was really stored.
       await _loadRecitationLogs().catch(() => undefined);
       await _loadCurrentTask().catch(() => undefined);
     } finally {
       recording.current = false;
       update({ _isRecording: false });
-      // A recitation may have moved the review chain, even part-way; reminders follow what is stored.
-      if (action === RecitationAction.recitation) void import('../services/notificationService').then((m) => m.rescheduleRecitationReminders());
+    }
+  };
+
+  // The self-test is a practice action too: the card's buttons wait until it is closed and its
+  // result recorded, then the card shows what it stored.
+  const _openSelfTest = async () => {
+    if (id === null || recording.current || !loaded.current) return;
+    recording.current = true;
+    update({ _isRecording: true });
+    let recorded: Promise<void> = Promise.resolve();
+    try {
+      const { default: SelfTestScreen } = await import('./SelfTestScreen');
+      await navigator.push(<SelfTestScreen poem={poem} onRecording={(done) => (recorded = done)} />);
+      await recorded;
+      await _loadRecitationLogs();
+      await _loadCurrentTask();
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red, kind: 'practice' });
+    } finally {
+      recording.current = false;
+      update({ _isRecording: false });
     }
   };
 
@@ -245,7 +220,11 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
           <InfoCard poem={poem} />
           <ContentCard content={poem.content} />
           <CommentaryCard key={state.version} poem={poem} />
-          <PracticeCard state={state} onRecord={(action) => void _recordAction(action)} />
+          <PracticeCard
+            state={state}
+            onRecord={(action) => void _recordAction(action)}
+            onSelfTest={() => void _openSelfTest()}
+          />
           <HistoryCard logs={state._recitationLogs} />
         </div>
       </IonContent>
@@ -381,7 +360,13 @@ function CommentaryCard({ poem }: { poem: Poem }) {
   );
 }
 
-function PracticeCard({ state, onRecord }: { state: DetailState; onRecord: (action: RecitationAction) => void }) {
+interface PracticeCardProps {
+  state: DetailState;
+  onRecord: (action: RecitationAction) => void;
+  onSelfTest: () => void;
+}
+
+function PracticeCard({ state, onRecord, onSelfTest }: PracticeCardProps) {
   const follow = state._recitationStats.get(RecitationAction.followReading) ?? 0;
   const recite = state._recitationStats.get(RecitationAction.recitation) ?? 0;
   const button = recitationButton(state._currentTask, state._hasRecited, state._recitationStats);
@@ -407,6 +392,15 @@ function PracticeCard({ state, onRecord }: { state: DetailState; onRecord: (acti
           disabled={state._isRecording || !state._isLoaded}
           onPress={() => onRecord(RecitationAction.recitation)}
         />
+        <PracticeButton
+          title="自测"
+          subText="通过即记为一次背诵"
+          icon={checkmarkDoneOutline}
+          color={AppColors.primary}
+          disabled={state._isRecording || !state._isLoaded}
+          onPress={onSelfTest}
+          wide
+        />
       </div>
     </section>
   );
@@ -419,13 +413,14 @@ interface PracticeButtonProps {
   color: number;
   disabled: boolean;
   onPress: () => void;
+  wide?: boolean;
 }
 
-function PracticeButton({ title, subText, icon, color, disabled, onPress }: PracticeButtonProps) {
+function PracticeButton({ title, subText, icon, color, disabled, onPress, wide = false }: PracticeButtonProps) {
   return (
     <button
       type="button"
-      className="detail-practice-button"
+      className={wide ? 'detail-practice-button detail-practice-wide' : 'detail-practice-button'}
       style={{ background: cssColor(color) }}
       disabled={disabled}
       onClick={onPress}
