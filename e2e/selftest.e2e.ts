@@ -54,8 +54,6 @@ test('a fill-in test answered right counts as the recitation and moves the chain
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
 
   // On the due day a pass completes the round, with the recitation button's two messages.
-  // A "返回" right after a pop is taken for a double tap's second, so the learner's next one comes later.
-  await page.clock.runFor(400);
   await goBack(page);
   await search(page, '寥落古行宫');
   await passDays(page, 1);
