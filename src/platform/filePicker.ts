@@ -1,17 +1,17 @@
 import { AppException } from '../utils/exception';
 
-// Picking and reading a text file. A file input works in the browser and in the Android
+// Picking files, and reading a text file. A file input works in the browser and in the Android
 // WebView alike, which hands the pick to the system's document picker.
 
 /**
- * Opens the file picker for one .txt file; null when the user closes it without a pick.
- * Must be called from a tap's handler, before any await, or the browser refuses to open it.
+ * Opens the file picker for one file of the given types; null when the user closes it without a
+ * pick. Must be called from a tap's handler, before any await, or the browser refuses to open it.
  */
-export function pickTextFile(): Promise<File | null> {
+function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = '.txt,text/plain';
+    input.accept = accept;
     input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
@@ -28,6 +28,12 @@ export function pickTextFile(): Promise<File | null> {
     }
   });
 }
+
+/** One .txt file to import poems from. */
+export const pickTextFile = (): Promise<File | null> => pickFile('.txt,text/plain');
+
+/** One backup file. */
+export const pickJsonFile = (): Promise<File | null> => pickFile('.json,application/json');
 
 /** The whole file as bytes; a file that is gone since it was picked reads as missing. */
 export async function readFileBytes(file: Blob): Promise<Uint8Array> {

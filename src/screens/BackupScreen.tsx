@@ -3,7 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { pickJsonFile } from '../platform/jsonFilePicker';
+import { pickJsonFile } from '../platform/filePicker';
 import { MessageColors, showDialog, showMessage } from '../platform/messages';
 import { BackButton, useMountedRef } from '../platform/navigation';
 import type { SnapshotMeta } from '../platform/snapshotStore';
