@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
-// first start (with seeding), a later start, and search keystrokes to the updated list.
-// Prints medians; asserts nothing. Run: npm run bench:browser (builds first).
+// first start (with seeding), a later start, search keystrokes to the updated list, and the
+// JavaScript the first poem row waited for (gzip sizes of the built files it fetched).
+// Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
+// the preview server off its default port.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { preview } from 'vite';
 
 const RUNS = 7;
-const PORT = 4199;
+const PORT = Number(process.env.BENCH_PORT) || 4199;
 const url = `http://127.0.0.1:${PORT}/`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -28,15 +32,32 @@ async function timeToFirstRow(page) {
   return page.evaluate(() => performance.now());
 }
 
+// The scripts fetched before the first row showed, by path.
+async function initialScripts(page, rowTime) {
+  return page.evaluate(
+    (rowTime) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < rowTime && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    rowTime,
+  );
+}
+
+const gzipSize = (path) => gzipSync(readFileSync(new URL(`../../dist${path}`, import.meta.url))).length;
+
 try {
   const firstRun = [];
   const laterRun = [];
   const keystroke = [];
+  let initial = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await throttledPage(context);
     firstRun.push(await timeToFirstRow(page));
-    laterRun.push(await timeToFirstRow(page));
+    const laterTime = await timeToFirstRow(page);
+    laterRun.push(laterTime);
+    if (i === 0) initial = await initialScripts(page, laterTime);
     // One keystroke: from the input event to the list showing the narrowed rows.
     for (const text of ['李', '李白', '杜', '']) {
       keystroke.push(
@@ -62,6 +83,8 @@ try {
   console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
   console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+  const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1024;
+  console.log(`  JavaScript before the first row, later start (KB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
 } finally {
   await browser.close();
   await server.close();

@@ -201,10 +201,13 @@ class MemoryBackend implements DurableBackend {
   }
 }
 
-/** Opens the device's store: Preferences on Android, IndexedDB in a browser. */
+/**
+ * Opens the device's store: one file per key on Android (Preferences would settle a write before
+ * it reaches the disk), IndexedDB in a browser.
+ */
 export async function openKeyValueStore(): Promise<KeyValueStore> {
   const backend: DurableBackend = Capacitor.isNativePlatform()
-    ? new (await import('./preferencesBackend')).PreferencesBackend()
+    ? new (await import('./fileBackend')).FileBackend()
     : new IndexedDbBackend();
   return new CachedKeyValueStore(backend, await backend.loadAll());
 }
