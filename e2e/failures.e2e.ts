@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { message, messageColor, openApp, openPoem, row, skipMessages, top } from './helpers';
 
 /** From now on, durable writes of these keys (all keys when none given) fail, as on a full disk. */
