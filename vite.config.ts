@@ -1,10 +1,27 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Ionic React makes its router, tabs and nav components through calls that lack the purity hint,
+ * so the bundler keeps them, and the elements they define, though the app uses none of them.
+ * This marks those module-level calls pure; unused ones are then left out.
+ */
+function ionicReactPureWrappers(): Plugin {
+  return {
+    name: 'ionic-react-pure-wrappers',
+    transform(code, id) {
+      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
+      return code.replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    ionicReactPureWrappers(),
     VitePWA({
       // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new
       // version never reloads the page under the learner.
@@ -46,6 +63,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {
+        // Reading a property has no side effect in this code and its libraries (no getter that
+        // does work is read for its effect at module level), so an unused read can go: Ionic's
+        // modules are full of them, and each holds on to code the app never runs.
+        propertyReadSideEffects: false,
         // Ionic's component modules only define classes; without this hint every one of them
         // would ship, used or not (its package declares no side-effect-free modules).
         moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),

@@ -3,15 +3,15 @@ import { useEffect } from 'react';
 import { startAppUpdates } from './platform/appUpdates';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
-import { whenIdle } from './platform/idle';
+import { afterStartUp } from './platform/idle';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import UpdatePrompt from './widgets/UpdatePrompt';
 
 /** The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom, messages. */
 export default function MyApp() {
-  // The offline copy is made once the first screen is up, not in its way.
-  useEffect(() => whenIdle(startAppUpdates), []);
+  // The offline copy is made once the first screen shows its content, not in its way.
+  useEffect(() => afterStartUp(startAppUpdates), []);
   return (
     <PoemProviderScope>
       <IonApp>

@@ -16,7 +16,7 @@ const url = `http://127.0.0.1:${PORT}/`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
+const server = await preview({ build: { outDir: process.env.BENCH_DIST || 'dist' }, preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
 const browser = await chromium.launch({ executablePath });
 
 async function throttledPage(context) {
@@ -44,7 +44,7 @@ async function initialScripts(page, rowTime) {
   );
 }
 
-const gzipSize = (path) => gzipSync(readFileSync(new URL(`../../dist${path}`, import.meta.url))).length;
+const gzipSize = (path) => gzipSync(readFileSync(`${process.env.BENCH_DIST || 'dist'}${path}`)).length;
 
 try {
   const firstRun = [];
@@ -55,6 +55,9 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await throttledPage(context);
     firstRun.push(await timeToFirstRow(page));
+    // A later start comes long after the first: the offline copy (the service worker and its
+    // precache) is in place by then.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     const laterTime = await timeToFirstRow(page);
     laterRun.push(laterTime);
     if (i === 0) initial = await initialScripts(page, laterTime);
@@ -83,8 +86,8 @@ try {
   console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
   console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
-  const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1024;
-  console.log(`  JavaScript before the first row, later start (KB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
+  const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
+  console.log(`  JavaScript before the first row, later start (kB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
 } finally {
   await browser.close();
   await server.close();

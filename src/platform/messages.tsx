@@ -1,6 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
 
@@ -13,6 +11,15 @@ export const MessageColors = {
 } as const;
 
 export const STANDARD_DURATION_MS = 4000;
+
+// The toast and the alert are not needed for the first frame: they load with the first message
+// or dialog, or ahead of it when the app is idle (prefetchMessages).
+const loadToast = () => import('@ionic/core/components/ion-toast.js');
+const loadAlert = () => import('@ionic/core/components/ion-alert.js');
+
+export async function prefetchMessages(): Promise<void> {
+  await Promise.all([loadToast(), loadAlert()]);
+}
 
 export interface Message {
   readonly text: string;
@@ -59,7 +66,7 @@ export function MessageHost() {
     let cancelled = false;
     const done = () => setQueue(queue.filter((m) => m.id !== current.id));
     void (async () => {
-      defineToast();
+      (await loadToast()).defineCustomElement();
       toast = await toastController.create({
         message: current.text,
         duration: current.durationMs ?? STANDARD_DURATION_MS,
@@ -97,7 +104,7 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
-  defineAlert();
+  (await loadAlert()).defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message: text,

@@ -18,15 +18,16 @@ import {
 } from '@ionic/react';
 import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
-import { showMessage } from '../platform/messages';
+import { afterStartUp, startUpDone } from '../platform/idle';
+import { MessageColors, showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
+import { describeError } from '../utils/errors';
 import { _getFilteredPoems } from './homeLogic';
-import PoemDetailScreen from './PoemDetailScreen';
+import { loadPoemDetailScreen, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
 import './HomeScreen.css';
 
 const TABS = [
@@ -50,6 +51,7 @@ export default function HomeScreen() {
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
     void provider.loadPoems();
+    afterStartUp(prefetchScreens);
   }, [provider]);
 
   const onSearch = (text: string) => {
@@ -66,7 +68,10 @@ export default function HomeScreen() {
         action: {
           label: '查看',
           onPress: () => {
-            void import('./ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+            void loadReminderScreen().then(
+              ({ default: ReminderScreen }) => navigator.push(<ReminderScreen />),
+              (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
+            );
           },
         },
       });
@@ -146,7 +151,10 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
   const [_refreshCounter, setRefreshCounter] = useState(0);
   const [shown, setShown] = useState<readonly Poem[] | null>(null);
   const latest = useRef(0);
+  const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery } = provider;
+  // The list's virtualizer is not part of the first frame: it loads while the poems are read.
+  const virtuoso = useLoaded(loadVirtuoso);
 
   // Every rebuild computes the list anew; only the latest computation may show its result.
   useEffect(() => {
@@ -159,7 +167,24 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
       });
   }, [filteredPoems, isLoading, statusFilter, _refreshCounter, mounted]);
 
+  useEffect(() => {
+    if (shown !== null) startUpDone();
+  }, [shown]);
+
   const openPoem = async (poem: Poem) => {
+    // The detail screen's code may still be loading: a second tap meanwhile opens nothing more.
+    if (opening.current) return;
+    opening.current = true;
+    let PoemDetailScreen;
+    try {
+      PoemDetailScreen = (await loadPoemDetailScreen()).default;
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
+      return;
+    } finally {
+      opening.current = false;
+    }
+    if (!mounted.current) return;
     await navigator.push(<PoemDetailScreen poem={poem} />);
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
@@ -170,7 +195,13 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
   };
 
   let body;
-  if (isLoading || shown === null) {
+  if (virtuoso.error) {
+    body = (
+      <div className="app-empty">
+        <span>{`加载失败：${describeError(virtuoso.error)}`}</span>
+      </div>
+    );
+  } else if (isLoading || shown === null || !virtuoso.module) {
     body = (
       <div className="app-center">
         <IonSpinner name="circular" aria-label="加载中" />
@@ -187,6 +218,7 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
     );
   } else {
     const filterKey = statusFilter ?? 'all';
+    const { Virtuoso } = virtuoso.module;
     body = (
       <Virtuoso
         className="ion-content-scroll-host home-list"
