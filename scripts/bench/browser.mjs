@@ -3,7 +3,7 @@
 // first start (with seeding), a later start, search keystrokes to the updated list, and the
 // JavaScript the first poem row waited for (gzip sizes of the built files it fetched).
 // Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
-// the preview server off its default port.
+// the preview server off its default port, BENCH_DIST times another build folder.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -20,6 +20,14 @@ const server = await preview({ build: { outDir: process.env.BENCH_DIST || 'dist'
 const browser = await chromium.launch({ executablePath });
 
 async function throttledPage(context) {
+  // The moment the first row is in the document, not when the test runner next looks.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('article.poem-row')) return;
+      window.firstRowAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -28,8 +36,15 @@ async function throttledPage(context) {
 
 async function timeToFirstRow(page) {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('article.poem-row');
-  return page.evaluate(() => performance.now());
+  // Polled from the page's own world: the test runner's selector engine would be injected into
+  // the page and cost it main-thread time of its own.
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => (window.firstRowAt ? resolve(window.firstRowAt) : setTimeout(check, 20));
+        check();
+      }),
+  );
 }
 
 // The scripts fetched before the first row showed, by path.
@@ -57,10 +72,13 @@ try {
     firstRun.push(await timeToFirstRow(page));
     // A later start comes long after the first: the offline copy (the service worker and its
     // precache) is in place by then.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    const laterTime = await timeToFirstRow(page);
-    laterRun.push(laterTime);
-    if (i === 0) initial = await initialScripts(page, laterTime);
+    await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]));
+    // Three later starts: the first of them also makes the browser's compiled-code cache.
+    for (let later = 0; later < 3; later++) {
+      const laterTime = await timeToFirstRow(page);
+      laterRun.push(laterTime);
+      if (i === 0 && later === 2) initial = await initialScripts(page, laterTime);
+    }
     // One keystroke: from the input event to the list showing the narrowed rows.
     for (const text of ['李', '李白', '杜', '']) {
       keystroke.push(
@@ -85,7 +103,13 @@ try {
   console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
   console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
   console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
+  console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+  // The page's own scripts: the entry and what it preloads, before any import on demand.
+  const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
+  const entry = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const entryKb = entry.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
+  console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files`);
   const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
   console.log(`  JavaScript before the first row, later start (kB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
 } finally {

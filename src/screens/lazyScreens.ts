@@ -12,22 +12,39 @@ export function prefetchScreens(): void {
   for (const load of [loadPoemDetailScreen, loadReminderScreen, prefetchMessages]) void load().catch(() => {});
 }
 
+const loads = new Map<() => Promise<unknown>, Promise<unknown>>();
 const loaded = new Map<() => Promise<unknown>, unknown>();
 
-/** A module loaded on demand: at once if it came before, else once it arrives or fails. */
+/** Starts `load` once; the module is remembered when it arrives. */
+function startLoad<T>(load: () => Promise<T>): Promise<T> {
+  let pending = loads.get(load) as Promise<T> | undefined;
+  if (!pending) {
+    pending = load().then((module) => {
+      loaded.set(load, module);
+      return module;
+    });
+    // A failed load may be tried again by the next screen that asks.
+    pending.catch(() => loads.delete(load));
+    loads.set(load, pending);
+  }
+  return pending;
+}
+
+/**
+ * A module loaded on demand: at once if it came before, else once it arrives or fails. The
+ * load starts while the caller first renders, not a frame later.
+ */
 export function useLoaded<T>(load: () => Promise<T>): { module: T | null; error: unknown } {
-  const [state, setState] = useState<{ module: T | null; error: unknown }>(() => ({
-    module: (loaded.get(load) as T | undefined) ?? null,
-    error: null,
-  }));
+  const [state, setState] = useState<{ module: T | null; error: unknown }>(() => {
+    const module = (loaded.get(load) as T | undefined) ?? null;
+    if (!module) void startLoad(load).catch(() => {});
+    return { module, error: null };
+  });
   useEffect(() => {
     if (state.module) return;
     let live = true;
-    load().then(
-      (module) => {
-        loaded.set(load, module);
-        if (live) setState({ module, error: null });
-      },
+    startLoad(load).then(
+      (module) => live && setState({ module, error: null }),
       (error: unknown) => live && setState({ module: null, error }),
     );
     return () => {
