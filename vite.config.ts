@@ -3,17 +3,48 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+const WRAPPER = '\0ionic-react-wrapper:';
+
 /**
- * Ionic React makes its router, tabs and nav components through calls that lack the purity hint,
- * so the bundler keeps them, and the elements they define, though the app uses none of them.
- * This marks those module-level calls pure; unused ones are then left out.
+ * Ionic React keeps every component's React wrapper in its one module, which lands in the entry
+ * chunk, and so every Ionic element any screen uses would load at start-up, screens loaded on
+ * demand included. This gives each plain wrapper a module of its own, so that a wrapper and its
+ * element go to the chunk of the screens that use them. It also marks the module-level calls
+ * that make the router, tabs and nav wrappers pure, so that those unused ones are left out.
  */
-function ionicReactPureWrappers(): Plugin {
+function ionicReactSplit(): Plugin {
+  const wrappers = new Map<string, string>();
   return {
-    name: 'ionic-react-pure-wrappers',
+    name: 'ionic-react-split',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(WRAPPER) ? id : null),
+    load: (id) => (id.startsWith(WRAPPER) ? wrappers.get(id.slice(WRAPPER.length)) : null),
     transform(code, id) {
-      if (!/node_modules\/@ionic\/react\/dist\/index\.js$/.test(id)) return null;
-      return code.replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
+      if (!IONIC_REACT.test(id)) return null;
+      const imports = new Map<string, string>();
+      for (const [, names, from] of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm)) {
+        for (const spec of names.split(',')) {
+          const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+          imports.set(local, `import { ${imported} as ${local} } from '${from}';`);
+        }
+      }
+      return code
+        .replace(/^const (\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm, (block, name: string) => {
+          const refs = [...block.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g)].map((m) => m[1]);
+          if (refs.length === 0 || refs.some((ref) => !imports.has(ref))) return block;
+          wrappers.set(
+            name,
+            [
+              "import React from 'react';",
+              "import { createComponent } from '@stencil/react-output-target/runtime';",
+              ...refs.map((ref) => imports.get(ref)),
+              `export ${block}`,
+            ].join('\n'),
+          );
+          return `import { ${name} } from '${WRAPPER}${name}';`;
+        })
+        .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
     },
   };
 }
@@ -21,7 +52,7 @@ function ionicReactPureWrappers(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    ionicReactPureWrappers(),
+    ionicReactSplit(),
     VitePWA({
       // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new
       // version never reloads the page under the learner.
@@ -69,7 +100,7 @@ export default defineConfig({
         propertyReadSideEffects: false,
         // Ionic's component modules only define classes; without this hint every one of them
         // would ship, used or not (its package declares no side-effect-free modules).
-        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        moduleSideEffects: (id) => !id.startsWith(WRAPPER) && !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
       },
     },
   },

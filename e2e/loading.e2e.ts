@@ -1,7 +1,8 @@
 import { expect, test } from './fixtures';
-import { goBack, openApp, row, top } from './helpers';
+import { goBack, openApp, row, tabPage, top } from './helpers';
 
-// The detail screen's code loads on demand (and ahead, when the app is idle).
+// Code the first frame does not need loads on demand: the detail screen (also ahead, when the
+// app is idle) and the list's pull-to-refresh.
 
 test('two taps on a row while the detail screen still loads open it once', async ({ page, context }) => {
   let release!: () => void;
@@ -31,4 +32,19 @@ test('a detail screen whose code cannot load says so, and the list stays usable'
   const status = row(page, '行宫').getByRole('button', { name: /^学习状态/ });
   await status.click();
   await expect(status).toHaveAccessibleName('学习状态：待背');
+});
+
+test('pull-to-refresh, which comes after the first frame, reloads the list', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (line) => lines.push(line.text()));
+  await openApp(page);
+  await expect(tabPage(page, '所有').locator('ion-refresher')).toHaveCount(1);
+  lines.length = 0;
+  const box = (await row(page, '行宫').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 10);
+  await page.mouse.down();
+  for (let y = 10; y <= 300; y += 20) await page.mouse.move(box.x + 100, box.y + y);
+  await page.mouse.up();
+  await expect.poll(() => lines.filter((l) => l === 'Loaded 293 poems from storage').length).toBe(1);
+  await expect(row(page, '行宫')).toBeVisible();
 });

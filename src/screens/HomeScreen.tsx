@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
@@ -27,7 +25,7 @@ import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
 import { describeError } from '../utils/errors';
 import { _getFilteredPoems } from './homeLogic';
-import { loadPoemDetailScreen, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
+import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
 import './HomeScreen.css';
 
 const TABS = [
@@ -189,10 +187,9 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
 
-  const onRefresh = async (event: CustomEvent<{ complete(): void }>) => {
-    await provider.loadPoems();
-    event.detail.complete();
-  };
+  // Pull-to-refresh is not part of the first frame: it comes with the list's other parts.
+  const refresher = useLoaded(loadPullToRefresh);
+  const onRefresh = () => provider.loadPoems();
 
   let body;
   if (virtuoso.error) {
@@ -237,9 +234,7 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
 
   return (
     <IonContent scrollY={false} className="home-tab" data-tab={`poem_list_tab_${tabIndex}`}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher.module && <refresher.module.default onRefresh={onRefresh} />}
       {body}
     </IonContent>
   );

@@ -6,6 +6,7 @@ import { prefetchMessages } from '../platform/messages';
 export const loadPoemDetailScreen = () => import('./PoemDetailScreen');
 export const loadReminderScreen = () => import('./ReminderScreen');
 export const loadVirtuoso = () => import('react-virtuoso');
+export const loadPullToRefresh = () => import('../widgets/PullToRefresh');
 
 export function prefetchScreens(): void {
   // A failed prefetch is no failure: the code is loaded again when it is needed.
