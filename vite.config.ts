@@ -1,20 +1,110 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests run in a zone that is not UTC, the same on every machine: in UTC, local time and UTC
 // coincide, and a reader that took one for the other would pass. Workers inherit the zone.
 if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
 
+const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
+const WRAPPER = '\0ionic-react-wrapper:';
+
+/**
+ * Ionic React keeps every component's React wrapper in its one module, which lands in the entry
+ * chunk, and so every Ionic element any screen uses would load at start-up, screens loaded on
+ * demand included. This gives each plain wrapper a module of its own, so that a wrapper and its
+ * element go to the chunk of the screens that use them. It also marks the module-level calls
+ * that make the router, tabs and nav wrappers pure, so that those unused ones are left out.
+ */
+function ionicReactSplit(): Plugin {
+  const wrappers = new Map<string, string>();
+  return {
+    name: 'ionic-react-split',
+    apply: 'build',
+    resolveId: (id) => (id.startsWith(WRAPPER) ? id : null),
+    load: (id) => (id.startsWith(WRAPPER) ? wrappers.get(id.slice(WRAPPER.length)) : null),
+    transform(code, id) {
+      if (!IONIC_REACT.test(id)) return null;
+      const imports = new Map<string, string>();
+      for (const [, names, from] of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm)) {
+        for (const spec of names.split(',')) {
+          const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+          imports.set(local, `import { ${imported} as ${local} } from '${from}';`);
+        }
+      }
+      return code
+        .replace(/^const (\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm, (block, name: string) => {
+          const refs = [...block.matchAll(/(?:elementClass|defineCustomElement): ([\w$]+)/g)].map((m) => m[1]);
+          if (refs.length === 0 || refs.some((ref) => !imports.has(ref))) return block;
+          wrappers.set(
+            name,
+            [
+              "import React from 'react';",
+              "import { createComponent } from '@stencil/react-output-target/runtime';",
+              ...refs.map((ref) => imports.get(ref)),
+              `export ${block}`,
+            ].join('\n'),
+          );
+          return `import { ${name} } from '${WRAPPER}${name}';`;
+        })
+        .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    ionicReactSplit(),
+    VitePWA({
+      // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new
+      // version never reloads the page under the learner.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: '吟窗',
+        short_name: '吟窗',
+        description: '诵读、背诵唐诗，按遗忘曲线复习',
+        lang: 'zh-CN',
+        dir: 'ltr',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        // The app bar's white and the page background of the theme.
+        theme_color: '#FFFFFF',
+        background_color: '#F8FAFC',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      workbox: {
+        // Everything the build emits, the built-in collection's chunk included: after one visit
+        // the app starts and seeds with the network off.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {
+        // Reading a property has no side effect in this code and its libraries (no getter that
+        // does work is read for its effect at module level), so an unused read can go: Ionic's
+        // modules are full of them, and each holds on to code the app never runs.
+        propertyReadSideEffects: false,
         // Ionic's component modules only define classes; without this hint every one of them
         // would ship, used or not (its package declares no side-effect-free modules).
-        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        moduleSideEffects: (id) => !id.startsWith(WRAPPER) && !/node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
       },
     },
   },

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
 
 const KEYS = ['has_default_data', 'poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'];

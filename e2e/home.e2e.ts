@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { message, messageColor, openApp, row, search, selectTab, skipMessages, tabPage, top } from './helpers';
 
 test('search narrows every tab, and the clear button lists everything again', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, row, search, skipMessages, top } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });

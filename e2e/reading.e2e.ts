@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { openApp, openPoem, search, tabPage, top } from './helpers';
 
 const textPanel = (page: Page) => top(page).locator('.detail-text-panel');

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { message, openApp, row, top } from './helpers';
 
 /** Stores one due round-1 task for each poem id, straight into the browser's store, and reloads. */

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, passDays, recordNotifications, row, search, skipMessages, top } from './helpers';
 
 const reciteOnce = async (page: Page, title: string, opening: string) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { row, top } from './helpers';
 
 test('the first start seeds the collection once; a reload finds it again', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, passDays, search, skipMessages, top, waitForMessage } from './helpers';
 
 const XING_GONG = '寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。';

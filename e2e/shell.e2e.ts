@@ -1,4 +1,4 @@
-import { type Locator, type Page, expect, test } from '@playwright/test';
+import { type Locator, type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, row, search, selectTab, skipMessages, tabPage, top } from './helpers';
 
 const statusOf = (page: Page, title: string) => row(page, title).getByRole('button', { name: /^学习状态/ });

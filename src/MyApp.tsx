@@ -1,13 +1,19 @@
 import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { startAppUpdates } from './platform/appUpdates';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
+import { afterStartUp } from './platform/idle';
 import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import RecitationReminders from './widgets/RecitationReminders';
+import UpdatePrompt from './widgets/UpdatePrompt';
 
 /** The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom (and the reminders' start), messages. */
 export default function MyApp() {
+  // The offline copy is made once the first screen shows its content, not in its way.
+  useEffect(() => afterStartUp(startAppUpdates), []);
   return (
     <PoemProviderScope>
       <IonApp>
@@ -16,6 +22,7 @@ export default function MyApp() {
             <>
               <HomeScreen />
               <RecitationReminders />
+              <UpdatePrompt />
             </>
           }
         />

@@ -1,9 +1,13 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
-// first start (with seeding), a later start, and search keystrokes to the updated list.
-// Prints medians; asserts nothing. Run: npm run bench:browser (builds first).
+// first start (with seeding), a later start, search keystrokes to the updated list, and the
+// JavaScript the first poem row waited for (gzip sizes of the built files it fetched).
+// Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
+// the preview server off its default port, BENCH_DIST times another build folder.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { preview } from 'vite';
 
 const RUNS = 7;
@@ -13,10 +17,18 @@ const url = `http://127.0.0.1:${PORT}/`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
+const server = await preview({ build: { outDir: process.env.BENCH_DIST || 'dist' }, preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
 const browser = await chromium.launch({ executablePath });
 
 async function throttledPage(context) {
+  // The moment the first row is in the document, not when the test runner next looks.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('article.poem-row')) return;
+      window.firstRowAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -25,19 +37,49 @@ async function throttledPage(context) {
 
 async function timeToFirstRow(page) {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector('article.poem-row');
-  return page.evaluate(() => performance.now());
+  // Polled from the page's own world: the test runner's selector engine would be injected into
+  // the page and cost it main-thread time of its own.
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => (window.firstRowAt ? resolve(window.firstRowAt) : setTimeout(check, 20));
+        check();
+      }),
+  );
 }
+
+// The scripts fetched before the first row showed, by path.
+async function initialScripts(page, rowTime) {
+  return page.evaluate(
+    (rowTime) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < rowTime && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    rowTime,
+  );
+}
+
+const gzipSize = (path) => gzipSync(readFileSync(`${process.env.BENCH_DIST || 'dist'}${path}`)).length;
 
 try {
   const firstRun = [];
   const laterRun = [];
   const keystroke = [];
+  let initial = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await throttledPage(context);
     firstRun.push(await timeToFirstRow(page));
-    laterRun.push(await timeToFirstRow(page));
+    // A later start comes long after the first: the offline copy (the service worker and its
+    // precache) is in place by then.
+    await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]));
+    // Three later starts: the first of them also makes the browser's compiled-code cache.
+    for (let later = 0; later < 3; later++) {
+      const laterTime = await timeToFirstRow(page);
+      laterRun.push(laterTime);
+      if (i === 0 && later === 2) initial = await initialScripts(page, laterTime);
+    }
     // One keystroke: from the input event to the list showing the narrowed rows.
     for (const text of ['李', '李白', '杜', '']) {
       keystroke.push(
@@ -62,7 +104,15 @@ try {
   console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
   console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
   console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
+  console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+  // The page's own scripts: the entry and what it preloads, before any import on demand.
+  const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
+  const entry = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const entryKb = entry.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
+  console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files`);
+  const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
+  console.log(`  JavaScript before the first row, later start (kB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
 } finally {
   await browser.close();
   await server.close();

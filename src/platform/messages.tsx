@@ -1,5 +1,4 @@
 import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
 import { readableShade } from '../utils/contrast';
@@ -16,6 +15,15 @@ export const STANDARD_DURATION_MS = 4000;
 
 /** How long a shown message stays at least, once another one is waiting behind it. */
 export const SHOWN_WHEN_WAITING_MS = 2000;
+
+// The toast and the alert are not needed for the first frame: they load with the first message
+// or dialog, or ahead of it when the app is idle (prefetchMessages).
+const loadToast = () => import('@ionic/core/components/ion-toast.js');
+const loadAlert = () => import('@ionic/core/components/ion-alert.js');
+
+export async function prefetchMessages(): Promise<void> {
+  await Promise.all([loadToast(), loadAlert()]);
+}
 
 export interface Message {
   readonly text: string;
@@ -114,7 +122,7 @@ export function MessageHost() {
     let cancelled = false;
     const done = () => remove(current.id);
     void (async () => {
-      defineToast();
+      (await loadToast()).defineCustomElement();
       toast = await toastController.create({
         message: current.text,
         // The queue decides when a message ends.
@@ -157,9 +165,7 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
-  // The alert's code loads with the first dialog: the first screen has no need of it.
-  const { defineCustomElement: defineAlert } = await import('@ionic/core/components/ion-alert.js');
-  defineAlert();
+  (await loadAlert()).defineCustomElement();
   const alert = await alertController.create({
     header: title,
     message: text,

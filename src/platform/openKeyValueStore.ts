@@ -4,13 +4,14 @@ import { CachedKeyValueStore, type KeyValueStore, StoreClosedError } from './key
 import { storeLock } from './storeLock';
 
 /**
- * Opens the device's store with the app's own keys: Preferences on Android, IndexedDB in a
- * browser. In a browser the store opens only in the tab that holds the store's lock.
+ * Opens the device's store with the app's own keys: one file per key on Android (Preferences
+ * would settle a write before it reaches the disk), IndexedDB in a browser. In a browser the
+ * store opens only in the tab that holds the store's lock.
  */
 export async function openKeyValueStore(keys: readonly string[]): Promise<KeyValueStore> {
   if (Capacitor.isNativePlatform()) {
-    const { PreferencesBackend } = await import('./preferencesBackend');
-    return CachedKeyValueStore.open(new PreferencesBackend(), keys);
+    const { FileBackend } = await import('./fileBackend');
+    return CachedKeyValueStore.open(new FileBackend(), keys);
   }
   await storeLock.acquire();
   const store = await CachedKeyValueStore.open(new IndexedDbBackend(), keys);

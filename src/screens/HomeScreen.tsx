@@ -8,8 +8,6 @@ import {
   IonIcon,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
@@ -20,11 +18,11 @@ import {
 } from '@ionic/react';
 import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
-import { showMessage } from '../platform/messages';
+import { afterStartUp, startUpDone } from '../platform/idle';
+import { MessageColors, showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
@@ -33,7 +31,7 @@ import { _getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
-import PoemDetailScreen from './PoemDetailScreen';
+import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
 import './HomeScreen.css';
 
 const TABS = [
@@ -72,6 +70,7 @@ export default function HomeScreen() {
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
     void provider.loadPoems().then(scheduleDailySnapshot);
+    afterStartUp(prefetchScreens);
   }, [provider]);
 
   const onSearch = (text: string) => {
@@ -88,7 +87,10 @@ export default function HomeScreen() {
         action: {
           label: '查看',
           onPress: () => {
-            void import('./ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+            void loadReminderScreen().then(
+              ({ default: ReminderScreen }) => navigator.push(<ReminderScreen />),
+              (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
+            );
           },
         },
       });
@@ -220,7 +222,10 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
   const [_refreshCounter, setRefreshCounter] = useState(0);
   const [shown, setShown] = useState<TabList | null>(null);
   const latest = useRef(0);
+  const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery } = provider;
+  // The list's virtualizer is not part of the first frame: it loads while the poems are read.
+  const virtuoso = useLoaded(loadVirtuoso);
 
   // Stale lists catch up when the tab comes on screen, not while it is shown: rows don't move
   // under the user's finger.
@@ -243,15 +248,31 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
       });
   }, [filteredPoems, isLoading, searchQuery, statusFilter, _refreshCounter, computedVersion, mounted]);
 
+  useEffect(() => {
+    if (shown !== null) startUpDone();
+  }, [shown]);
+
   const openPoem = async (poem: Poem) => {
+    // The detail screen's code may still be loading: a second tap meanwhile opens nothing more.
+    if (opening.current) return;
+    opening.current = true;
+    let PoemDetailScreen;
+    try {
+      PoemDetailScreen = (await loadPoemDetailScreen()).default;
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
+      return;
+    } finally {
+      opening.current = false;
+    }
+    if (!mounted.current) return;
     await navigator.push(<PoemDetailScreen poem={poem} />);
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
 
-  const onRefresh = async (event: CustomEvent<{ complete(): void }>) => {
-    await provider.loadPoems();
-    event.detail.complete();
-  };
+  // Pull-to-refresh is not part of the first frame: it comes with the list's other parts.
+  const refresher = useLoaded(loadPullToRefresh);
+  const onRefresh = () => provider.loadPoems();
 
   const spinner = (className: string) => (
     <div className={className}>
@@ -259,7 +280,13 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
     </div>
   );
   let body;
-  if (shown === null) {
+  if (virtuoso.error) {
+    body = (
+      <div className="app-empty">
+        <span>{`加载失败：${describeError(virtuoso.error)}`}</span>
+      </div>
+    );
+  } else if (shown === null || !virtuoso.module) {
     body = spinner('app-center');
   } else if (shown.poems.length === 0 && provider.loadFailure) {
     body = <LoadFailure failure={provider.loadFailure} onRetry={() => void provider.loadPoems()} />;
@@ -276,6 +303,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
     const filterKey = statusFilter ?? 'all';
     // The row keeps its element across the reload after a detail screen (reloadKey), so the
     // focus can return to the row that opened it.
+    const { Virtuoso } = virtuoso.module;
     body = (
       <Virtuoso
         className="ion-content-scroll-host home-list"
@@ -299,9 +327,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
 
   return (
     <IonContent scrollY={false} className="home-tab" data-tab={`poem_list_tab_${tabIndex}`}>
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresher.module && <refresher.module.default onRefresh={onRefresh} />}
       {body}
       {/* While the provider reloads, the list stays (and keeps its scroll position) under the spinner. */}
       {isLoading && shown !== null && spinner('app-center home-tab-reloading')}

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { prefetchMessages } from '../platform/messages';
+
+// Code the first frame does not show loads on demand, in chunks of its own, and is fetched ahead
+// once the app is idle after start-up, so that opening a screen does not wait for the network.
+export const loadPoemDetailScreen = () => import('./PoemDetailScreen');
+export const loadReminderScreen = () => import('./ReminderScreen');
+export const loadVirtuoso = () => import('react-virtuoso');
+export const loadPullToRefresh = () => import('../widgets/PullToRefresh');
+
+export function prefetchScreens(): void {
+  // A failed prefetch is no failure: the code is loaded again when it is needed.
+  for (const load of [loadPoemDetailScreen, loadReminderScreen, prefetchMessages]) void load().catch(() => {});
+}
+
+const loads = new Map<() => Promise<unknown>, Promise<unknown>>();
+const loaded = new Map<() => Promise<unknown>, unknown>();
+
+/** Starts `load` once; the module is remembered when it arrives. */
+function startLoad<T>(load: () => Promise<T>): Promise<T> {
+  let pending = loads.get(load) as Promise<T> | undefined;
+  if (!pending) {
+    pending = load().then((module) => {
+      loaded.set(load, module);
+      return module;
+    });
+    // A failed load may be tried again by the next screen that asks.
+    pending.catch(() => loads.delete(load));
+    loads.set(load, pending);
+  }
+  return pending;
+}
+
+/**
+ * A module loaded on demand: at once if it came before, else once it arrives or fails. The
+ * load starts while the caller first renders, not a frame later.
+ */
+export function useLoaded<T>(load: () => Promise<T>): { module: T | null; error: unknown } {
+  const [state, setState] = useState<{ module: T | null; error: unknown }>(() => {
+    const module = (loaded.get(load) as T | undefined) ?? null;
+    if (!module) void startLoad(load).catch(() => {});
+    return { module, error: null };
+  });
+  useEffect(() => {
+    if (state.module) return;
+    let live = true;
+    startLoad(load).then(
+      (module) => live && setState({ module, error: null }),
+      (error: unknown) => live && setState({ module: null, error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [load, state.module]);
+  return state;
+}
