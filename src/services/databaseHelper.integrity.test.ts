@@ -5,7 +5,7 @@ import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type LoadedValue, MemoryKeyValueStore, UnreadableValue } from '../platform/keyValueStore';
 import { PoemProvider } from '../providers/poemProvider';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { openStore, poemMap } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
 
 // Each case starts from what a store already holds and reads the outcome back from a reopened
@@ -21,11 +21,7 @@ afterEach(() => {
   out.restore();
 });
 
-function open(initial: Record<string, LoadedValue> = {}) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
-  DatabaseHelper.setStoreForTesting(store);
-  return { store, db: DatabaseHelper.instance };
-}
+const open = openStore;
 
 /** The helper over a fresh store with the same durable values, as after a restart. */
 function restart(store: MemoryKeyValueStore) {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { openStore, poemMap } from '../testing/fixtures';
 import { formatDateTime } from '../utils/dateTime';
-import { DatabaseHelper } from './databaseHelper';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -17,11 +16,7 @@ afterEach(() => {
   out.restore();
 });
 
-function open(initial: Record<string, StoredValue> = {}) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
-  DatabaseHelper.setStoreForTesting(store);
-  return { store, db: DatabaseHelper.instance };
-}
+const open = openStore;
 
 const at = (d: number, h = 12) => new Date(2024, 4, d, h);
 const logOf = (poemId: number, action: RecitationAction, timestamp = new Date()) =>

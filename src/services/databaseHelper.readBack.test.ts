@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { openStore, poemMap } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
 
 // Every case starts from a store that already holds its data, as the first read after a
@@ -20,11 +20,7 @@ afterEach(() => {
   out.restore();
 });
 
-function open(initial: Record<string, StoredValue>) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
-  DatabaseHelper.setStoreForTesting(store);
-  return { store, db: DatabaseHelper.instance };
-}
+const open = openStore;
 
 const logMap = (id: number | null, poemId: number, action: number, timestamp: string) => ({ id, poem_id: poemId, action, timestamp });
 const taskMap = (id: number | null, poemId: number, status: number, extra: object = {}) => ({

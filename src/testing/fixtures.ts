@@ -1,4 +1,6 @@
 import type { JsonMap } from '../models/poem';
+import { type LoadedValue, MemoryKeyValueStore } from '../platform/keyValueStore';
+import { DatabaseHelper } from '../services/databaseHelper';
 
 export const stamp = '2024-03-05T20:15:07.123';
 
@@ -23,4 +25,11 @@ export function poemMap(overrides: JsonMap = {}): JsonMap {
     url: 'u',
     ...overrides,
   };
+}
+
+/** The store gateway over a memory store that starts seeded, with `initial` as already stored. */
+export function openStore(initial: Record<string, LoadedValue> = {}) {
+  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
+  DatabaseHelper.setStoreForTesting(store);
+  return { store, db: DatabaseHelper.instance };
 }
