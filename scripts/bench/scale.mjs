@@ -1,0 +1,213 @@
+#!/usr/bin/env node
+// Times the practice paths in headless Chromium on the production build, with 4x CPU throttling,
+// side by side: the collection with no history, and with 50,000 logs and 2,000 tasks (one open
+// round per poem, overdue). Prints medians; asserts nothing. Run: npm run bench:scale (builds first).
+import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { preview } from 'vite';
+
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+const PORT = Number(process.env.BENCH_PORT) || 4199;
+const url = `http://127.0.0.1:${PORT}/`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const DAY = 86_400_000;
+
+const pad = (n) => String(n).padStart(2, '0');
+const local = (d) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
+
+/** 50,000 logs over the 293 poems, and 2,000 tasks: each poem's last round open and overdue. */
+function history() {
+  const start = new Date(2024, 0, 1).getTime();
+  const logs = Array.from({ length: 50_000 }, (_, i) => ({
+    id: i + 1,
+    poem_id: (i % 293) + 1,
+    action: i % 3 === 0 ? 0 : 1,
+    timestamp: local(new Date(start + i * 60_000)),
+  }));
+  const tasks = [];
+  for (let i = 0; i < 2_000; i++) {
+    const poem = (i % 293) + 1;
+    const open = i >= 2_000 - 293;
+    tasks.push({
+      id: i + 1,
+      poem_id: poem,
+      recitation_round: Math.floor(i / 293) + 1,
+      created_at: local(new Date(start)),
+      due_at: local(new Date(open ? Date.now() - 2 * DAY : start + DAY)),
+      status: open ? 0 : 2,
+      completed_at: open ? null : local(new Date(start + DAY)),
+    });
+  }
+  return { recitation_logs: JSON.stringify(logs), recitation_tasks: JSON.stringify(tasks) };
+}
+
+const server = await preview({ preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
+const browser = await chromium.launch({ executablePath });
+
+/** Writes values straight into the app's database; the app reads them at its next start. */
+async function seed(page, values) {
+  await page.evaluate(async (values) => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('yinchuang');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+async function setUp(values) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('article.poem-row');
+  if (values) await seed(page, values);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}
+
+/** From a tap on the bell's "查看" to the reminder screen's list or empty text. */
+async function reminderScreen(page) {
+  const action = page.locator('ion-toast').getByRole('button', { name: '查看' });
+  if ((await action.count()) === 0) return null;
+  const t0 = await page.evaluate(() => performance.now());
+  await action.click();
+  await page.waitForSelector('.reminder-list, .reminder-empty');
+  const t1 = await page.evaluate(() => performance.now());
+  await back(page);
+  return t1 - t0;
+}
+
+/** Later start: navigation to the first poem row, in ms since the navigation began. */
+async function start(page) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector('article.poem-row');
+  return page.evaluate(() => performance.now());
+}
+
+async function heap(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise((resolve) => {
+      const request = indexedDB.open('yinchuang');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const values = await new Promise((resolve) => {
+      const request = db.transaction('preferences').objectStore('preferences').getAll();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return values.reduce((sum, v) => sum + (typeof v === 'string' ? v.length * 2 : JSON.stringify(v).length * 2), 0);
+  });
+  return { usedSize, stored };
+}
+
+/** From a tap on the row of poem `n` to its history card drawn. */
+async function openPoem(page, n) {
+  return page.evaluate(async (n) => {
+    const rows = document.querySelectorAll('article.poem-row');
+    const button = rows[n].querySelector('button');
+    const t0 = performance.now();
+    button.click();
+    await new Promise((resolve) => {
+      const check = () => {
+        const layers = document.querySelectorAll('.nav-layer:not([inert])');
+        const top = layers[layers.length - 1];
+        const history = top?.querySelector('section[aria-label="练习记录"]');
+        if (history && (history.querySelector('.detail-log') || history.querySelector('.detail-history-empty'))) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - t0;
+  }, n);
+}
+
+/** From a tap on a practice button to the card showing the new count. */
+async function tap(page, index) {
+  return page.evaluate(async (index) => {
+    const layers = document.querySelectorAll('.nav-layer:not([inert])');
+    const card = layers[layers.length - 1].querySelector('section[aria-label="练习操作"]');
+    const badge = card.querySelector('.detail-badge');
+    const before = badge.textContent;
+    const button = card.querySelectorAll('button.detail-practice-button')[index];
+    const t0 = performance.now();
+    button.click();
+    await new Promise((resolve) => {
+      const check = () => (badge.textContent !== before && !button.disabled ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t0;
+  }, index);
+}
+
+async function back(page) {
+  await page.locator('.nav-layer:not([inert])').last().getByRole('button', { name: '返回' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.nav-layer').length === 1);
+  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.dismiss?.()));
+}
+
+/** From a tap on the bell to its message, on a fresh start with the rounds stored as given. */
+async function bell(page, values) {
+  if (values) await seed(page, { recitation_tasks: values.recitation_tasks });
+  await start(page);
+  return page.evaluate(async () => {
+    const fab = document.querySelector('.home-screen ion-fab-button');
+    const t0 = performance.now();
+    fab.click();
+    await new Promise((resolve) => {
+      const check = () => (document.querySelector('ion-toast') ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t0;
+  });
+}
+
+async function measure(label, values) {
+  const { context, page, cdp } = await setUp(values);
+  const figures = { start: [], open: [], follow: [], recite: [], bell: [] };
+  for (let i = 0; i < RUNS; i++) figures.start.push(await start(page));
+  const { usedSize, stored } = await heap(page, cdp);
+  for (let i = 0; i < RUNS; i++) {
+    figures.open.push(await openPoem(page, i));
+    figures.follow.push(await tap(page, 0));
+    figures.recite.push(await tap(page, 1));
+    await back(page);
+  }
+  figures.reminders = [];
+  for (let i = 0; i < RUNS; i++) {
+    figures.bell.push(await bell(page, values));
+    const shown = await reminderScreen(page);
+    if (shown !== null) figures.reminders.push(shown);
+  }
+  await context.close();
+  return { label, usedSize, stored, figures };
+}
+
+try {
+  const columns = [await measure('no history', null), await measure('50,000 logs + 2,000 tasks', history())];
+  const row = (name, pick) => console.log(`  ${name.padEnd(44)}${columns.map((c) => pick(c).padStart(28)).join('')}`);
+  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
+  row('', (c) => c.label);
+  row('later start, to the first poem row (ms)', (c) => median(c.figures.start).toFixed(0));
+  row('opening a poem to its history shown (ms)', (c) => median(c.figures.open).toFixed(0));
+  row('跟读 tap to the card updated (ms)', (c) => median(c.figures.follow).toFixed(0));
+  row('背诵 tap to the card updated (ms)', (c) => median(c.figures.recite).toFixed(0));
+  row('the bell, to its message (ms)', (c) => median(c.figures.bell).toFixed(0));
+  row('the bell\'s "查看" to the reminder list (ms)', (c) => (c.figures.reminders.length ? median(c.figures.reminders).toFixed(0) : '-'));
+  row('JS heap after start (MB)', (c) => (c.usedSize / 1e6).toFixed(1));
+  row('stored texts, UTF-16 (MB)', (c) => (c.stored / 1e6).toFixed(1));
+} finally {
+  await browser.close();
+  await server.close();
+}
