@@ -1,6 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Unit tests run in a zone that is not UTC, the same on every machine: in UTC, local time and UTC
+// coincide, and a reader that took one for the other would pass. Workers inherit the zone.
+if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   plugins: [react()],
   build: {

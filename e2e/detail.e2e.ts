@@ -62,7 +62,7 @@ test('the review chain: first recitation, practice while pending, the due round,
 
   await goBack(page);
   await expect(row(page, '行宫').getByText('过眼云烟')).toBeVisible();
-  await expect(row(page, '行宫')).toContainText('3');
+  await expect(row(page, '行宫').locator('.poem-row-level')).toHaveText('过眼云烟3');
 });
 
 test('a double tap records one action, and the history shows the ten newest', async ({ page }) => {

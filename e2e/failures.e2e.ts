@@ -54,7 +54,10 @@ test('a round that could not be stored is reported, and the chain starts at the 
   await breakWrites(page, ['recitation_tasks']);
   const recite = practice(page).getByRole('button').nth(1);
   await recite.click();
-  await expect(message(page, '记录失败：Exception: 背诵轮次未能保存')).toBeVisible();
+  // The log was stored and the round was not: the message says both.
+  const halfStored = '背诵已记录，但轮次未能保存：QuotaExceededError: The quota has been exceeded.';
+  await expect(message(page, halfStored)).toBeVisible();
+  expect(await messageColor(page, halfStored)).toBe('#F44336');
   // The log stays; there is no round.
   await expect(recite).toHaveText(/练习背诵\s*已练习 1 次/);
   await skipMessages(page);

@@ -59,12 +59,24 @@ export async function selectTab(page: Page, label: '所有' | '待背' | '已背
   await top(page).locator('ion-segment-button').filter({ hasText: label }).click();
 }
 
-/** The background colour of the message with this text, as "#RRGGBB". */
+// Messages are drawn in a darker shade of each named colour, so that white text is readable.
+const NAMED_BY_SHADE: Record<string, string> = {
+  '#3A853D': '#4CAF50',
+  '#AA6600': '#FF9800',
+  '#E81C0D': '#F44336',
+  '#0B78CF': '#2196F3',
+  '#A46907': '#F59E0B',
+  '#0C865E': '#10B981',
+  '#637795': '#94A3B8',
+};
+
+/** The named colour of the message with this text, as "#RRGGBB" (its shade, if not a known one). */
 export async function messageColor(page: Page, text: string): Promise<string> {
-  return page
+  const shade = await page
     .locator('ion-toast', { has: page.getByText(text, { exact: true }) })
     .last()
     .evaluate((toast) => toast.style.getPropertyValue('--background'));
+  return NAMED_BY_SHADE[shade] ?? shade;
 }
 
 /** Waits for a message that is queued behind others, letting the ones before it time out. */
@@ -76,4 +88,57 @@ export async function waitForMessage(page: Page, text: string): Promise<void> {
     await page.waitForTimeout(50);
   }
   await expect(target).toBeVisible();
+}
+
+export interface PostedNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly closed: boolean;
+}
+
+interface Recorder {
+  posted: PostedNotification[];
+  shown: Notification[];
+  badges: number[];
+}
+
+/**
+ * Records what the page posts through the browser's Notification API, and the app badge, by
+ * wrapping both before the app loads (again on every reload: each load starts a fresh record).
+ */
+export async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const record: Recorder = { posted: [], shown: [], badges: [] };
+    (window as unknown as { recorder: Recorder }).recorder = record;
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        const entry = { title, body: options?.body ?? '', closed: false };
+        record.posted.push(entry);
+        record.shown.push(this);
+        const close = this.close.bind(this);
+        this.close = () => {
+          entry.closed = true;
+          close();
+        };
+      }
+    }
+    window.Notification = Recording as typeof Notification;
+    const badging = navigator as Navigator & { setAppBadge(n?: number): Promise<void>; clearAppBadge(): Promise<void> };
+    badging.setAppBadge = async (n?: number) => void record.badges.push(n ?? 0);
+    badging.clearAppBadge = async () => void record.badges.push(0);
+  });
+  const recorder = (page: Page) => page.evaluate(() => (window as unknown as { recorder: Recorder }).recorder);
+  return {
+    posted: async () => (await recorder(page)).posted,
+    /** The last badge number set, or null when none was. */
+    badge: async () => (await recorder(page)).badges.at(-1) ?? null,
+    /** Clicks the n-th posted notification, as the system would on a tap. */
+    tap: (n: number) =>
+      page.evaluate((i) => {
+        const shown = (window as unknown as { recorder: Recorder }).recorder.shown[i]!;
+        shown.onclick?.call(shown, new Event('click'));
+      }, n),
+  };
 }

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from '@playwright/test';
-import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
+import { goBack, message, openApp, openPoem, passDays, recordNotifications, row, search, skipMessages, top } from './helpers';
 
 const reciteOnce = async (page: Page, title: string, opening: string) => {
   await search(page, opening);
@@ -66,24 +66,7 @@ test.describe('with notifications allowed', () => {
   });
 
   test('the test notification is posted, and enabling reminders clears it', async ({ page }) => {
-    await page.addInitScript(() => {
-      const Real = window.Notification;
-      const posted: { title: string; body: string; closed: boolean }[] = [];
-      (window as unknown as { posted: typeof posted }).posted = posted;
-      class Recording extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          const entry = { title, body: options?.body ?? '', closed: false };
-          posted.push(entry);
-          const close = this.close.bind(this);
-          this.close = () => {
-            entry.closed = true;
-            close();
-          };
-        }
-      }
-      window.Notification = Recording as typeof Notification;
-    });
+    const notifications = await recordNotifications(page);
     await openApp(page);
     await reciteOnce(page, '行宫', '寥落古行宫');
     await passDays(page, 1);
@@ -93,12 +76,13 @@ test.describe('with notifications allowed', () => {
 
     await top(page).getByRole('button', { name: '测试通知' }).click();
     await expect(message(page, '测试通知已发送')).toBeVisible();
-    const posted = () => page.evaluate(() => (window as unknown as { posted: unknown[] }).posted);
+    const posted = async () => (await notifications.posted()).filter((n) => n.body.startsWith('这是一个测试通知'));
     expect(await posted()).toEqual([{ title: '📚 古诗词背诵提醒', body: '这是一个测试通知，确认通知功能正常工作', closed: false }]);
     await skipMessages(page);
 
     await top(page).getByRole('button', { name: '启用通知提醒' }).click();
-    await expect(message(page, '通知已启用，系统会在合适的时间提醒您背诵')).toBeVisible();
+    // In a browser nothing fires while the app is closed, and the message says so.
+    await expect(message(page, '通知已启用：打开应用时会提醒到期的背诵')).toBeVisible();
     expect(await posted()).toEqual([expect.objectContaining({ closed: true })]);
   });
 });

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as OpenCC from 'opencc-js';
 import { CATEGORIES, ENTRIES } from './tangPoetryIndex.mjs';
+import { normaliseText, sourceLink } from './tangPoetryNormalise.mjs';
 
 const PACKAGE = 'chinese-poetry@2.0.1';
 const SOURCE_FILE = 'package/dist/mengxue/tangshisanbaishou.json';
@@ -69,12 +70,6 @@ function famousLine(content) {
   return content.slice(0, end);
 }
 
-function sourceLink(title, author, content) {
-  const firstLine = content.split(/[，。？！]/)[0];
-  const query = [title, author, firstLine].filter(Boolean).join(' ');
-  return `https://so.gushiwen.cn/search.aspx?value=${encodeURIComponent(query)}`;
-}
-
 const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
 const source = JSON.parse(loadSource(process.argv[2]));
 const pkg = [];
@@ -113,7 +108,7 @@ for (const category of CATEGORIES) {
     for (let i = cursor; i < found; i++) skipped.push(`${pkg[i].title} (${pkg[i].author})`);
     cursor = found + 1;
 
-    let content = pkg[found].content;
+    let content = normaliseText(pkg[found].content);
     const fix = corrections.get(id);
     if (fix) {
       if (!content.includes(fix.wrong)) fail(`correction for ${id} no longer applies`);
@@ -128,7 +123,7 @@ for (const category of CATEGORIES) {
       difficulty,
       content,
       famous_line: famousLine(content),
-      url: sourceLink(title, author, content),
+      url: sourceLink(id),
     });
   }
 }

@@ -39,16 +39,39 @@ describe('the built-in collection', () => {
   });
 
   it('tags each entry with form, 唐代, author, 经典 and 唐诗三百首', () => {
-    for (const p of poems) {
-      const expected = [p.category, '唐代', p.author, '经典', '唐诗三百首'].filter(Boolean).join(',');
-      expect(p.tags).toBe(expected);
-    }
+    // 行宫 by 元稹, and 杂诗 and 金缕衣, whose poet is unknown
+    expect([poems[0].tags, poems[65].tags, poems[283].tags]).toEqual([
+      '五言绝句,唐代,元稹,经典,唐诗三百首',
+      '七言绝句,唐代,经典,唐诗三百首',
+      '乐府诗,唐代,经典,唐诗三百首',
+    ]);
     expect(poems.filter((p) => String(p.tags).split(',').length === 4).map((p) => p.id)).toEqual([66, 284]);
   });
 
-  it('links every entry to its own page', () => {
+  it('links every entry to the source file the texts come from, each with its own fragment', () => {
     expect(new Set(poems.map((p) => p.url)).size).toBe(293);
-    for (const { url } of poems) expect(url).toMatch(/^https:\/\//);
+    const source = 'https://github.com/chinese-poetry/chinese-poetry/blob/master/%E8%92%99%E5%AD%A6/tangshisanbaishou.json#';
+    for (const { id, url } of poems) expect(url).toBe(`${source}poem-${id}`);
+  });
+
+  it('has no ASCII comma or colon, and every note in ASCII brackets names a variant', () => {
+    for (const { id, content } of poems) {
+      const text = String(content);
+      expect({ id, stray: text.match(/[,:（）]/g) }).toEqual({ id, stray: null });
+      for (const [, original, variant] of text.matchAll(/\((\S+?)\s*一作：(\S*)\)/g)) {
+        expect(variant, `poem ${id}`).not.toBe('');
+        expect(variant, `poem ${id}`).not.toBe(original);
+      }
+    }
+  });
+
+  it.each([
+    [272, '蜀道之难，难于上青天，'],
+    [40, '受降城外月如霜。不知何处吹芦管'],
+    [107, '(边秋 一作：秋边)'],
+    [15, '(名成 一作：名高)'],
+  ])('entry %i reads %s', (id, piece) => {
+    expect(String(poems[id - 1].content)).toContain(piece);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime } from '../utils/dateTime';
+import { FormatException, formatDateTime } from '../utils/dateTime';
 import { poemMap, stamp } from '../testing/fixtures';
-import { Poem } from './poem';
+import { Poem, requireInt } from './poem';
 
 describe('Poem', () => {
   it('writes all sixteen keys in order and reads back an equal poem', () => {
@@ -44,21 +44,30 @@ describe('Poem', () => {
   });
 
   it.each([
-    ['title', 5],
-    ['title', null],
-    ['id', '7'],
-    ['tags', ['a']],
-    ['difficulty', 1.5],
-    ['category', 3],
-  ])('rejects %s = %j with a type error', (key, value) => {
+    ['title', 5, `type 'int' is not a subtype of type 'String' (key "title")`],
+    ['title', null, `type 'Null' is not a subtype of type 'String' (key "title")`],
+    ['id', '7', `type 'String' is not a subtype of type 'int?' (key "id")`],
+    ['tags', ['a'], `type 'List' is not a subtype of type 'String?' (key "tags")`],
+    ['difficulty', 1.5, `type 'double' is not a subtype of type 'int?' (key "difficulty")`],
+    ['category', 3, `type 'int' is not a subtype of type 'String?' (key "category")`],
+  ])('rejects %s = %j with a type error', (key, value, message) => {
     expect(() => Poem.fromMap(poemMap({ [key]: value }))).toThrow(TypeError);
+    expect(() => Poem.fromMap(poemMap({ [key]: value }))).toThrow(message);
+  });
+
+  it('reads integers with requireInt and refuses 1.5', () => {
+    expect(requireInt({ n: 3 }, 'n')).toBe(3);
+    expect(() => requireInt({ n: 1.5 }, 'n')).toThrow(TypeError);
+    expect(() => requireInt({ n: 1.5 }, 'n')).toThrow(`type 'double' is not a subtype of type 'int' (key "n")`);
   });
 
   it('rejects a missing required key and an unreadable date', () => {
     const map = poemMap();
     delete map.content;
     expect(() => Poem.fromMap(map)).toThrow(TypeError);
-    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow(/Invalid date/);
+    expect(() => Poem.fromMap(map)).toThrow(`type 'undefined' is not a subtype of type 'String' (key "content")`);
+    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow(FormatException);
+    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow('Invalid date format: soon');
   });
 
   it('joins tags for display with 、', () => {
@@ -71,6 +80,7 @@ describe('Poem', () => {
     const poem = Poem.fromMap(poemMap());
     poem.created_at.setFullYear(1900);
     expect(formatDateTime(poem.created_at)).toBe(stamp);
-    expect(() => (poem.tags as string[]).push('x')).toThrow();
+    expect(() => (poem.tags as string[]).push('x')).toThrow(TypeError);
+    expect(() => (poem.tags as string[]).push('x')).toThrow(/object is not extensible/);
   });
 });

@@ -66,7 +66,7 @@ export type PoemInit = Omit<PoemFields, 'created_at' | 'updated_at' | 'tags'> & 
 function describe(value: unknown): string {
   if (value === null) return 'Null';
   if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'int' : Number.isInteger(value) ? 'int beyond 2^53' : 'double';
   if (typeof value === 'object') return 'Map';
   return typeof value === 'string' ? 'String' : typeof value;
 }
@@ -88,16 +88,17 @@ export function optionalString(map: JsonMap, key: string, fallback: string): str
   return value;
 }
 
+// Integers beyond Number.MAX_SAFE_INTEGER have lost digits on the way in: unreadable, not rounded.
 export function requireInt(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, value, 'int');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'int');
   return value;
 }
 
 export function optionalInt(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw typeError(key, value, 'int?');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'int?');
   return value;
 }
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { IndexedDbBackend } from './indexedDbBackend';
+import { IndexedDbBackend, OBJECT_STORE_NAME } from './indexedDbBackend';
 import { CachedKeyValueStore, MemoryKeyValueStore } from './keyValueStore';
 
 describe('CachedKeyValueStore', () => {
@@ -36,35 +36,56 @@ describe('CachedKeyValueStore', () => {
     expect(store.durableValues.get('b')).toBe('changed');
   });
 
-  it('keeps a newer queued value when an older write of the key fails', async () => {
+  it('fails every queued write of a key with the first that fails, leaving other keys alone', async () => {
     const store = new MemoryKeyValueStore({ a: 'v0' });
     const release = store.holdWrites();
-    store.failNextWrites(1);
+    store.failNextWrites(1, new Error('disk full'));
     const first = store.setString('a', 'v1');
-    await Promise.resolve();
+    // Long enough for an unheld write to have failed already: only the hold keeps it in flight.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const between = store.setString('x', 'y');
-    const second = store.setString('a', 'v2');
+    const second = store.setString('a', 'v1+v2');
+    const third = store.setString('a', 'v1+v2+v3');
     release();
-    await expect(first).rejects.toThrow();
-    expect(store.getString('a')).toBe('v2');
-    await Promise.all([between, second]);
-    expect(store.durableValues.get('a')).toBe('v2');
+    const results = await Promise.allSettled([first, between, second, third]);
+    expect(results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'stored'))).toEqual([
+      'Error: disk full',
+      'stored',
+      'Error: disk full',
+      'Error: disk full',
+    ]);
+    expect(store.getString('a')).toBe('v0');
+    expect(store.reopen().getString('a')).toBe('v0');
+    expect(store.durableValues.get('x')).toBe('y');
+    // a write made after the failure builds on the durable value and is stored
+    await store.setString('a', 'v4');
+    expect(store.reopen().getString('a')).toBe('v4');
+  });
+
+  it('takes no writes once closed, after letting queued ones settle', async () => {
+    const store = new MemoryKeyValueStore();
+    const queued = store.setString('a', '1');
+    await store.close(new Error('handed over'));
+    await queued;
+    await expect(store.setString('a', '2')).rejects.toThrow('handed over');
+    expect([store.getString('a'), store.durableValues.get('a')]).toEqual(['1', '1']);
   });
 
   it('forgets a never-durable key when its first write fails', async () => {
     const store = new MemoryKeyValueStore();
     store.failNextWrites();
-    await expect(store.setBool('flag', true)).rejects.toThrow();
+    await expect(store.setBool('flag', true)).rejects.toThrow('Simulated write failure');
     expect(store.getBool('flag')).toBeNull();
   });
 
   it.each([
-    ['getString', { k: true }],
-    ['getStringList', { k: 'text' }],
-    ['getBool', { k: ['a'] }],
-  ] as const)('%s refuses a value of another kind', (getter, initial) => {
+    ['getString', { k: true }, 'The value stored under "k" is a bool, not a string'],
+    ['getStringList', { k: 'text' }, 'The value stored under "k" is a string, not a string list'],
+    ['getBool', { k: ['a'] }, 'The value stored under "k" is a string list, not a bool'],
+  ] as const)('%s refuses a value of another kind', (getter, initial, message) => {
     const store = new MemoryKeyValueStore(initial);
     expect(() => store[getter]('k')).toThrow(TypeError);
+    expect(() => store[getter]('k')).toThrow(message);
   });
 
   it('hands out list copies that cannot change the store', () => {
@@ -75,14 +96,57 @@ describe('CachedKeyValueStore', () => {
 });
 
 describe('IndexedDbBackend', () => {
+  let n = 0;
+  const fresh = () => `kv-test-${++n}`;
+  const KEYS = ['s', 'l', 'b', 'poems', 'favorites', 'poem_status'];
+
+  /** Puts raw values into a database as another program (or an older app) might have left them. */
+  async function rawPut(name: string, values: Record<string, unknown>): Promise<void> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE_NAME);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction(OBJECT_STORE_NAME, 'readwrite');
+    for (const [key, value] of Object.entries(values)) tx.objectStore(OBJECT_STORE_NAME).put(value, key);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  }
+
   it('keeps values of every kind across a reopen', async () => {
-    const backend = new IndexedDbBackend('reopen-test');
-    const store = new CachedKeyValueStore(backend, await backend.loadAll());
+    const name = fresh();
+    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
     await Promise.all([store.setString('s', '[1,2]'), store.setStringList('l', ['1', '2']), store.setBool('b', true)]);
-    const again = new IndexedDbBackend('reopen-test');
-    const reopened = new CachedKeyValueStore(again, await again.loadAll());
+    const reopened = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
     expect(reopened.getString('s')).toBe('[1,2]');
     expect(reopened.getStringList('l')).toEqual(['1', '2']);
     expect(reopened.getBool('b')).toBe(true);
+  });
+
+  it('loads each key on its own: values it cannot read are refused, keys it does not own are left out', async () => {
+    const name = fresh();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await rawPut(name, { poems: 10n, favorites: cyclic, poem_status: '{"1":"待背"}', other: 10n });
+    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    expect(store.getString('poem_status')).toBe('{"1":"待背"}');
+    expect(() => store.getString('poems')).toThrow(/^The value stored under "poems" cannot be read: not a value of this store \(bigint\)$/);
+    expect(() => store.getStringList('favorites')).toThrow(/^The value stored under "favorites" cannot be read: not a value of this store \(object\)$/);
+    expect(store.getString('other')).toBeNull();
+  });
+
+  it('recreates a missing object store and keeps what it writes there', async () => {
+    const name = fresh();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    await store.setString('s', 'kept');
+    expect((await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS)).getString('s')).toBe('kept');
   });
 });

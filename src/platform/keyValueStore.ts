@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { IndexedDbBackend } from './indexedDbBackend';
-
 /**
  * The app's persistent key-value store: string, string-list and boolean values under string keys.
  *
@@ -8,6 +5,9 @@ import { IndexedDbBackend } from './indexedDbBackend';
  * await between its read and its write can never interleave with another one on the same key.
  * Writes change the copy at once and are written through to the durable backend in order; the
  * returned promise settles when the durable write has completed or failed.
+ *
+ * This module holds the contract and the in-memory layer only; the device backends and the
+ * choice between them live in their own modules (openKeyValueStore.ts), so nothing here imports them.
  */
 export interface KeyValueStore {
   getString(key: string): string | null;
@@ -16,18 +16,43 @@ export interface KeyValueStore {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Settles once every write of `key` made so far has settled, and rejects when one of them
+   * failed: a step that writes nothing because the value already holds what it wants still
+   * learns whether that value is durable.
+   */
+  whenDurable(key: string): Promise<void>;
 }
 
 export type StoredValue = string | readonly string[] | boolean;
 
+/** A stored value the loader could not read. Readers refuse it, so nothing writes over it unread. */
+export class UnreadableValue {
+  constructor(readonly reason: string) {}
+}
+
+export type LoadedValue = StoredValue | UnreadableValue;
+
 /** Where the values live durably. Implementations do their own encoding. */
 export interface DurableBackend {
-  loadAll(): Promise<Map<string, StoredValue>>;
+  /**
+   * Loads the given keys, each on its own: a value that cannot be read comes back as an
+   * UnreadableValue instead of failing the whole load; absent keys are left out.
+   */
+  loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>>;
   write(key: string, value: StoredValue): Promise<void>;
 }
 
+/** A stored value of one of the store's kinds, as a backend reads it back. */
+export function isStoredValue(value: unknown): value is StoredValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+  );
+}
+
 interface Waiter {
-  readonly seq: number;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -39,25 +64,43 @@ interface WriteJob {
   readonly waiters: Waiter[];
 }
 
-function kindError(key: string, wanted: string, value: StoredValue): TypeError {
+function kindError(key: string, wanted: string, value: LoadedValue): TypeError {
+  if (value instanceof UnreadableValue) {
+    return new TypeError(`The value stored under "${key}" cannot be read: ${value.reason}`);
+  }
   const found = typeof value === 'string' ? 'string' : typeof value === 'boolean' ? 'bool' : 'string list';
   return new TypeError(`The value stored under "${key}" is a ${found}, not a ${wanted}`);
 }
 
+/** Raised by writes after the store was handed over to another tab. */
+export class StoreClosedError extends Error {
+  override name = 'StoreClosedError';
+}
+
 export class CachedKeyValueStore implements KeyValueStore {
-  private readonly copy: Map<string, StoredValue>;
-  private readonly durable: Map<string, StoredValue>;
-  private readonly latestSeq = new Map<string, number>();
+  private readonly copy: Map<string, LoadedValue>;
+  private readonly durable: Map<string, LoadedValue>;
   private readonly jobs: WriteJob[] = [];
-  private seq = 0;
-  private running = false;
+  private running: Promise<void> | null = null;
+  private closed: Error | null = null;
 
   constructor(
     private readonly backend: DurableBackend,
-    loaded: ReadonlyMap<string, StoredValue>,
+    loaded: ReadonlyMap<string, LoadedValue>,
   ) {
     this.copy = new Map(loaded);
     this.durable = new Map(loaded);
+  }
+
+  /** Loads the app's own keys from `backend`; keys it does not own are left where they are. */
+  static async open(backend: DurableBackend, keys: readonly string[]): Promise<CachedKeyValueStore> {
+    const loaded = await backend.loadAll(keys);
+    const owned = new Map<string, LoadedValue>();
+    for (const key of keys) {
+      const value = loaded.get(key);
+      if (value !== undefined) owned.set(key, value);
+    }
+    return new CachedKeyValueStore(backend, owned);
   }
 
   getString(key: string): string | null {
@@ -93,12 +136,27 @@ export class CachedKeyValueStore implements KeyValueStore {
     return this.set(key, value);
   }
 
+  whenDurable(key: string): Promise<void> {
+    const last = this.jobs.findLast((j) => j.key === key);
+    if (!last) return Promise.resolve();
+    // The last write of the key succeeds only if every earlier one did (a failure takes later ones with it).
+    return new Promise<void>((resolve, reject) => last.waiters.push({ resolve, reject }));
+  }
+
+  /**
+   * Takes no more writes (they reject with `reason`) and settles once every queued write has
+   * settled: after that, nothing of this store reaches the disk any more.
+   */
+  async close(reason: Error = new StoreClosedError('The store was closed')): Promise<void> {
+    this.closed ??= reason;
+    await this.running;
+  }
+
   private set(key: string, value: StoredValue): Promise<void> {
+    if (this.closed) return Promise.reject(this.closed);
     this.copy.set(key, value);
-    const seq = ++this.seq;
-    this.latestSeq.set(key, seq);
     return new Promise<void>((resolve, reject) => {
-      const waiter = { seq, resolve, reject };
+      const waiter = { resolve, reject };
       const tail = this.jobs[this.jobs.length - 1];
       // A queued write of the same key at the tail can carry this value instead: the sequence of
       // durable states stays a subsequence of the written ones, so write order is kept.
@@ -108,28 +166,29 @@ export class CachedKeyValueStore implements KeyValueStore {
       } else {
         this.jobs.push({ key, value, started: false, waiters: [waiter] });
       }
-      void this.drain();
+      this.running ??= this.drain();
     });
   }
 
   private async drain(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
     while (this.jobs.length > 0) {
       const job = this.jobs[0];
       job.started = true;
       try {
         await this.backend.write(job.key, job.value);
         this.durable.set(job.key, job.value);
+        this.jobs.shift();
         for (const w of job.waiters) w.resolve();
       } catch (error) {
-        const newest = job.waiters[job.waiters.length - 1].seq;
-        if (this.latestSeq.get(job.key) === newest) this.revert(job.key);
-        for (const w of job.waiters) w.reject(error);
+        // Every queued write of the key was made on top of the failed value, so none of them may
+        // reach the disk: they fail with it, and the key returns to its durable value.
+        const failed = this.jobs.filter((j) => j.key === job.key);
+        for (let i = this.jobs.length - 1; i >= 0; i--) if (this.jobs[i].key === job.key) this.jobs.splice(i, 1);
+        this.revert(job.key);
+        for (const j of failed) for (const w of j.waiters) w.reject(error);
       }
-      this.jobs.shift();
     }
-    this.running = false;
+    this.running = null;
   }
 
   private revert(key: string): void {
@@ -143,20 +202,25 @@ export class CachedKeyValueStore implements KeyValueStore {
 export class MemoryKeyValueStore extends CachedKeyValueStore {
   private readonly memory: MemoryBackend;
 
-  constructor(initial: Record<string, StoredValue> = {}) {
+  constructor(initial: Record<string, LoadedValue> = {}) {
     const memory = new MemoryBackend(new Map(Object.entries(initial)));
     super(memory, memory.values);
     this.memory = memory;
   }
 
   /** The values as the durable backend holds them. */
-  get durableValues(): ReadonlyMap<string, StoredValue> {
+  get durableValues(): ReadonlyMap<string, LoadedValue> {
     return this.memory.values;
   }
 
   /** The next `count` durable writes fail with `error`. */
   failNextWrites(count = 1, error: Error = new Error('Simulated write failure')): void {
     this.memory.failures.push(...Array.from({ length: count }, () => error));
+  }
+
+  /** Decides, write by write, whether a durable write fails (true) or not; null ends it. */
+  failWritesWhen(decide: ((key: string) => boolean) | null): void {
+    this.memory.decide = decide;
   }
 
   /** Every durable write holds until the returned function is called. */
@@ -184,11 +248,17 @@ class MemoryBackend implements DurableBackend {
   readonly failures: Error[] = [];
   readonly writes: string[] = [];
   gate: Promise<void> | null = null;
+  decide: ((key: string) => boolean) | null = null;
 
-  constructor(readonly values: Map<string, StoredValue>) {}
+  constructor(readonly values: Map<string, LoadedValue>) {}
 
-  loadAll(): Promise<Map<string, StoredValue>> {
-    return Promise.resolve(new Map(this.values));
+  loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>> {
+    const loaded = new Map<string, LoadedValue>();
+    for (const key of keys) {
+      const value = this.values.get(key);
+      if (value !== undefined) loaded.set(key, value);
+    }
+    return Promise.resolve(loaded);
   }
 
   async write(key: string, value: StoredValue): Promise<void> {
@@ -196,15 +266,8 @@ class MemoryBackend implements DurableBackend {
     if (this.gate) await this.gate;
     const failure = this.failures.shift();
     if (failure) throw failure;
+    if (this.decide?.(key)) throw new Error(`Simulated write failure of ${key}`);
     this.writes.push(key);
     this.values.set(key, value);
   }
-}
-
-/** Opens the device's store: Preferences on Android, IndexedDB in a browser. */
-export async function openKeyValueStore(): Promise<KeyValueStore> {
-  const backend: DurableBackend = Capacitor.isNativePlatform()
-    ? new (await import('./preferencesBackend')).PreferencesBackend()
-    : new IndexedDbBackend();
-  return new CachedKeyValueStore(backend, await backend.loadAll());
 }

@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
+import { readableShade } from '../utils/contrast';
 
 /** The named message colours. */
 export const MessageColors = {
@@ -14,31 +15,86 @@ export const MessageColors = {
 
 export const STANDARD_DURATION_MS = 4000;
 
+/** How long a shown message stays at least, once another one is waiting behind it. */
+export const SHOWN_WHEN_WAITING_MS = 2000;
+
 export interface Message {
   readonly text: string;
-  /** ARGB colour of the background. */
+  /** ARGB colour of the background; drawn in a shade of its hue that white text can be read on. */
   readonly color?: number;
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };
+  /**
+   * Messages of one kind from one screen replace each other, shown or waiting ("status:12",
+   * "practice"), so that a message never contradicts the screen.
+   */
+  readonly kind?: string;
 }
 
-interface Queued extends Message {
+export interface Queued extends Message {
   readonly id: number;
+  /** The screen that was shown when the message was asked for. */
+  readonly owner: number;
 }
 
-// Messages show one at a time, in the order they were asked for.
+// Messages show one at a time, in order; queue[0] is the one shown (or being presented).
 let queue: readonly Queued[] = [];
 let nextId = 1;
+let currentOwner = 0;
+let shownAt: number | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
 function setQueue(next: readonly Queued[]): void {
+  if (next[0] !== queue[0]) shownAt = null;
   queue = next;
+  schedule();
   for (const listener of listeners) listener();
+}
+
+// The shown message ends after its duration, or sooner once another waits behind it, so that
+// no message waits more than a moment.
+function schedule(): void {
+  clearTimeout(timer);
+  const current = queue[0];
+  if (current === undefined || shownAt === null) return;
+  const duration = current.durationMs ?? STANDARD_DURATION_MS;
+  const limit = queue.length > 1 ? Math.min(duration, SHOWN_WHEN_WAITING_MS) : duration;
+  timer = setTimeout(() => remove(current.id), Math.max(0, shownAt + limit - Date.now()));
+}
+
+function remove(id: number): void {
+  if (queue.some((m) => m.id === id)) setQueue(queue.filter((m) => m.id !== id));
+}
+
+/** The shown message first, then the waiting ones. */
+export function pendingMessages(): readonly Queued[] {
+  return queue;
+}
+
+/** Called once a message is on screen: its time starts. */
+export function messagePresented(id: number): void {
+  if (queue[0]?.id !== id) return;
+  shownAt = Date.now();
+  schedule();
 }
 
 /** Shows a short message at the bottom of the screen, after any message already showing. */
 export function showMessage(message: Message): void {
-  setQueue([...queue, { ...message, id: nextId++ }]);
+  const queued: Queued = { ...message, id: nextId++, owner: currentOwner };
+  const same = message.kind === undefined ? -1 : queue.findIndex((m) => m.kind === message.kind && m.owner === currentOwner);
+  if (same < 0) setQueue([...queue, queued]);
+  else setQueue(queue.map((m, i) => (i === same ? queued : m)));
+}
+
+/** Tells the messages which screen is shown: new messages belong to it. */
+export function setMessageOwner(owner: number): void {
+  currentOwner = owner;
+}
+
+/** Drops the waiting messages of a screen that has closed; one already shown runs out. */
+export function dropMessagesOf(owner: number): void {
+  if (queue.slice(1).some((m) => m.owner === owner)) setQueue(queue.filter((m, i) => i === 0 || m.owner !== owner));
 }
 
 /** Presents the current message; one host lives at the app's root. */
@@ -48,7 +104,7 @@ export function MessageHost() {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     },
-    () => queue[0],
+    () => pendingMessages()[0],
   );
 
   // Presented through the overlay controller, not as an element of this tree: the toolkit moves
@@ -57,20 +113,22 @@ export function MessageHost() {
     if (!current) return;
     let toast: HTMLIonToastElement | null = null;
     let cancelled = false;
-    const done = () => setQueue(queue.filter((m) => m.id !== current.id));
+    const done = () => remove(current.id);
     void (async () => {
       defineToast();
       toast = await toastController.create({
         message: current.text,
-        duration: current.durationMs ?? STANDARD_DURATION_MS,
+        // The queue decides when a message ends.
+        duration: 0,
         position: 'bottom',
         cssClass: 'app-message',
         buttons: current.action ? [{ text: current.action.label, handler: current.action.onPress }] : undefined,
       });
-      toast.style.setProperty('--background', cssColor(current.color ?? MessageColors.blue));
+      toast.style.setProperty('--background', cssColor(readableShade(current.color ?? MessageColors.blue)));
       if (cancelled) return done();
       void toast.onDidDismiss().then(done);
       await toast.present();
+      messagePresented(current.id);
     })().catch(done);
     return () => {
       cancelled = true;

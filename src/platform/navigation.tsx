@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { dropMessagesOf, setMessageOwner } from './messages';
 import {
   type ReactElement,
   type ReactNode,
@@ -26,14 +27,42 @@ interface Entry {
   readonly key: number;
   readonly screen: ReactElement;
   readonly popped: () => void;
+  /** The element that had focus when the screen was pushed; it gets it back on the pop. */
+  readonly opener: Element | null;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const DepthContext = createContext(0);
+const TopContext = createContext(true);
 
 // Every pushed screen adds one history entry, so the browser's back button, and the back
 // gesture of the WebView, pop it. Popping always goes through history, which keeps the two in step.
 const MARK = 'yinchuangDepth';
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[MARK];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/** A screen's heading is the title of its app bar. */
+function headingOf(layer: Element | null | undefined): HTMLElement | null {
+  const title = layer?.querySelector('ion-title, h1');
+  if (!(title instanceof HTMLElement)) return null;
+  if (title.tagName === 'ION-TITLE' && !title.hasAttribute('role')) {
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+  }
+  title.tabIndex = -1;
+  return title;
+}
+
+/** Focuses an element as soon as it can take focus. */
+function focusSoon(target: HTMLElement | null, frames = 20): void {
+  if (target === null || !target.isConnected || target.closest('[inert]')) return;
+  target.focus({ preventScroll: true });
+  // The toolkit keeps its elements hidden, and so unfocusable, until their first render.
+  if (document.activeElement !== target && frames > 0) requestAnimationFrame(() => focusSoon(target, frames - 1));
+}
 
 /**
  * A stack of screens over `root`. Lower screens stay mounted, with their state and scroll
@@ -44,35 +73,72 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   const stackRef = useRef(stack);
   const settled = useRef<(() => void)[]>([]);
   const nextKey = useRef(1);
+  const layersRef = useRef<HTMLDivElement>(null);
+  const focusAfterCommit = useRef<Element | 'heading' | null>(null);
+  // A pop asked of history and not yet arrived: further pops are ignored until it does, so a
+  // double tap on "返回" closes one screen, and never leaves the app from the first one.
+  const popping = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  // A double tap's second tap can land after the first pop has drawn, on the next screen's "返回":
+  // pops stay ignored for a moment after one arrives.
+  const endPop = () => {
+    if (popping.current !== null) clearTimeout(popping.current);
+    popping.current = setTimeout(() => (popping.current = null), 350);
+  };
 
   useLayoutEffect(() => {
+    const removed = stackRef.current.filter((e) => !stack.includes(e));
     stackRef.current = stack;
+    setMessageOwner(stack.length > 0 ? stack[stack.length - 1].key : 0);
+    for (const entry of removed) dropMessagesOf(entry.key);
+    const heading = headingOf(layersRef.current?.lastElementChild);
+    const target = focusAfterCommit.current;
+    focusAfterCommit.current = null;
+    if (target instanceof HTMLElement && target.isConnected) focusSoon(target);
+    else if (target !== null) focusSoon(heading);
     // Settle the pushes whose screens this commit removed.
     const done = settled.current.splice(0);
     for (const resolve of done) resolve();
   }, [stack]);
 
+  // A reload starts on the home screen: the entry it reloaded becomes the bottom one, and the
+  // entries after it are dropped by the next push.
+  useEffect(() => {
+    if (historyDepth(window.history.state) !== 0) window.history.replaceState({ ...window.history.state, [MARK]: 0 }, '');
+  }, []);
+
   const push = useCallback((screen: ReactElement) => {
     return new Promise<void>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, screen, popped: resolve };
+      const entry: Entry = { key: nextKey.current++, screen, popped: resolve, opener: document.activeElement };
       const depth = stackRef.current.length + 1;
       window.history.pushState({ [MARK]: depth }, '');
+      focusAfterCommit.current = 'heading';
       setStack((s) => [...s, entry]);
     });
   }, []);
 
   const pop = useCallback(() => {
-    if (stackRef.current.length > 0) window.history.back();
+    if (stackRef.current.length === 0 || popping.current !== null) return;
+    // Should history never answer (it always does in a browser), pops are not blocked for good.
+    popping.current = setTimeout(() => (popping.current = null), 1000);
+    window.history.back();
   }, []);
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      const depth = typeof event.state?.[MARK] === 'number' ? (event.state[MARK] as number) : 0;
-      setStack((s) => {
-        if (depth >= s.length) return s;
-        settled.current.push(...s.slice(depth).map((e) => e.popped));
-        return s.slice(0, depth);
-      });
+      endPop();
+      const depth = historyDepth(event.state);
+      const s = stackRef.current;
+      if (depth > s.length) {
+        // Forward, or back onto an entry left from before a reload: there is no screen for it,
+        // so the entry now stands for the screen shown.
+        window.history.replaceState({ ...event.state, [MARK]: s.length }, '');
+        return;
+      }
+      if (depth === s.length) return;
+      settled.current.push(...s.slice(depth).map((e) => e.popped));
+      focusAfterCommit.current = s[depth].opener ?? 'heading';
+      setStack(s.slice(0, depth));
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
@@ -82,24 +148,26 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   useEffect(() => {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
-        if (stackRef.current.length > 0) window.history.back();
-        else if (Capacitor.isNativePlatform()) void App.exitApp();
+        if (stackRef.current.length > 0) pop();
+        else if (popping.current === null && Capacitor.isNativePlatform()) void App.exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  }, [pop]);
 
   const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
   const layers: { key: number; screen: ReactElement }[] = [{ key: 0, screen: root }, ...stack];
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {layers.map((layer, depth) => (
-        <Layer key={layer.key} depth={depth} top={depth === layers.length - 1}>
-          {layer.screen}
-        </Layer>
-      ))}
+      <div ref={layersRef} className="nav-layers">
+        {layers.map((layer, depth) => (
+          <Layer key={layer.key} depth={depth} top={depth === layers.length - 1}>
+            {layer.screen}
+          </Layer>
+        ))}
+      </div>
     </NavigatorContext.Provider>
   );
 }
@@ -112,7 +180,9 @@ function Layer({ depth, top, children }: { depth: number; top: boolean; children
       inert={!top}
       aria-hidden={!top}
     >
-      <DepthContext.Provider value={depth}>{children}</DepthContext.Provider>
+      <DepthContext.Provider value={depth}>
+        <TopContext.Provider value={top}>{children}</TopContext.Provider>
+      </DepthContext.Provider>
     </div>
   );
 }
@@ -121,6 +191,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator needs a NavigatorHost');
   return navigator;
+}
+
+/** Whether the calling screen is the one shown, on top of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
 }
 
 /** The app bar's back arrow of a pushed screen. */

@@ -16,6 +16,11 @@ export interface LocalNotification {
   readonly payload: string;
 }
 
+/** A notification the platform posts later by itself, at `at`. */
+export interface ScheduledNotification extends LocalNotification {
+  readonly at: Date;
+}
+
 /** The device's local notifications, as the notification service needs them. */
 export interface NotificationPlatform {
   /** Prepares the platform; `onTap` receives the payload of a tapped notification. */
@@ -28,6 +33,14 @@ export interface NotificationPlatform {
   cancelAll(): Promise<void>;
   /** Posts at once. */
   show(notification: LocalNotification): Promise<void>;
+  /** Whether the platform can post while the app is closed (false in a browser page). */
+  readonly canSchedule: boolean;
+  /** Hands notifications to the system to post at their times; the same id replaces. */
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** The number on the app's icon where the platform has one; 0 clears it. */
+  setBadge(count: number): Promise<void>;
+  /** Calls `listener` whenever the app comes back to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
 }
 
 /** The browser's Notification API. */
@@ -68,9 +81,35 @@ export class WebNotificationPlatform implements NotificationPlatform {
     this.shown.add(notification);
     notification.onclose = () => this.shown.delete(notification);
     notification.onclick = () => {
+      window.focus();
       notification.close();
       this.onTap(payload);
     };
+  }
+
+  readonly canSchedule = false;
+
+  async schedule(): Promise<void> {
+    throw new AppException('浏览器无法在应用关闭时发送通知');
+  }
+
+  async setBadge(count: number): Promise<void> {
+    // Only an installed web app has a badge; elsewhere the calls are absent or refused.
+    const nav = navigator as Navigator & { setAppBadge?(n: number): Promise<void>; clearAppBadge?(): Promise<void> };
+    try {
+      if (count > 0) await nav.setAppBadge?.(count);
+      else await nav.clearAppBadge?.();
+    } catch {
+      // no badge here
+    }
+  }
+
+  onForeground(listener: () => void): () => void {
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
   }
 }
 
@@ -114,6 +153,38 @@ export class AndroidNotificationPlatform implements NotificationPlatform {
     await plugin.createChannel({ ...channel, importance: 4, visibility: 1, vibration: true });
     // No schedule: posted at once, without an exact alarm (which Android 12+ would ask to allow).
     await plugin.schedule({ notifications: [{ id, title, body, channelId: channel.id, extra: { payload }, autoCancel: true }] });
+  }
+
+  readonly canSchedule = true;
+
+  async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
+    if (notifications.length === 0) return;
+    const plugin = await this.plugin();
+    for (const channel of new Map(notifications.map((n) => [n.channel.id, n.channel])).values()) {
+      await plugin.createChannel({ ...channel, importance: 4, visibility: 1, vibration: true });
+    }
+    // allowWhileIdle without the exact-alarm permission: the system posts within its idle window,
+    // which is enough for a daily reminder.
+    await plugin.schedule({
+      notifications: notifications.map(({ id, title, body, channel, payload, at }) => ({
+        id,
+        title,
+        body,
+        channelId: channel.id,
+        extra: { payload },
+        autoCancel: true,
+        schedule: { at, allowWhileIdle: true },
+      })),
+    });
+  }
+
+  async setBadge(): Promise<void> {
+    // The launcher draws its own badge from the posted notifications.
+  }
+
+  onForeground(): () => void {
+    // Scheduled reminders fire by themselves; nothing to do on resume.
+    return () => {};
   }
 }
 

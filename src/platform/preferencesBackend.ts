@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { DurableBackend, StoredValue } from './keyValueStore';
+import { type DurableBackend, type LoadedValue, type StoredValue, UnreadableValue } from './keyValueStore';
 
 // Preferences only holds strings, so each value carries its kind as a one-letter prefix:
 // "s:" text as is, "l:" a JSON list of strings, "b:" true or false.
@@ -33,12 +33,16 @@ function decode(text: string): StoredValue {
 }
 
 export class PreferencesBackend implements DurableBackend {
-  async loadAll(): Promise<Map<string, StoredValue>> {
-    const loaded = new Map<string, StoredValue>();
-    const { keys } = await Preferences.keys();
+  async loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>> {
+    const loaded = new Map<string, LoadedValue>();
+    // Each key on its own: one value that cannot be read must not hide the others.
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) loaded.set(key, decode(value));
+      try {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) loaded.set(key, decode(value));
+      } catch (error) {
+        loaded.set(key, new UnreadableValue(String(error)));
+      }
     }
     return loaded;
   }

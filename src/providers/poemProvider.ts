@@ -1,7 +1,7 @@
 import type { Poem } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
-import { DatabaseHelper } from '../services/databaseHelper';
+import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
 
 // Lower-cased search fields of a poem, made once per poem object.
@@ -23,17 +23,21 @@ export class PoemProvider extends ChangeNotifier {
   filteredPoems: readonly Poem[] = [];
   isLoading = false;
   searchQuery = '';
+  /** Why the last load gave no poems when that was a failure, not an empty collection. */
+  loadFailure: PoemsLoadFailure | null = null;
 
   async loadPoems(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const poems = await this._databaseHelper.getAllPoems();
+      const { poems, failure } = await this._databaseHelper.getAllPoemsOrFailure();
+      this.loadFailure = failure;
       this.allPoems = poems;
       this.filteredPoems = [...poems];
       console.log(`Loaded ${poems.length} poems from storage`);
     } catch (error) {
       console.error(`Error loading poems: ${describeError(error)}`);
+      this.loadFailure = { kind: 'data', error };
       this.allPoems = [];
       this.filteredPoems = [];
     } finally {

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -16,12 +17,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
+import type { PoemsLoadFailure } from '../services/databaseHelper';
+import { describeError } from '../utils/errors';
 import { showMessage } from '../platform/messages';
-import { useMountedRef, useNavigator } from '../platform/navigation';
+import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import PoemListItem from '../widgets/PoemListItem';
@@ -46,6 +49,18 @@ export default function HomeScreen() {
   const [createdTabs, setCreatedTabs] = useState<ReadonlySet<string>>(() => new Set([TABS[0].id]));
   const createTabs = (ids: readonly string[]) =>
     setCreatedTabs((made) => (ids.every((id) => made.has(id)) ? made : new Set([...made, ...ids])));
+  const searchField = useRef<HTMLInputElement>(null);
+
+  // Study records change under the tabs: a row's status button, or practice on a screen opened
+  // over this one. Each change makes every tab stale; a tab recomputes when it is next shown.
+  const isTop = useIsTopScreen();
+  const [recordsVersion, setRecordsVersion] = useState(0);
+  const [wasTop, setWasTop] = useState(isTop);
+  if (isTop !== wasTop) {
+    setWasTop(isTop);
+    if (isTop) setRecordsVersion((v) => v + 1);
+  }
+  const markRecordsChanged = () => setRecordsVersion((v) => v + 1);
 
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
@@ -107,9 +122,19 @@ export default function HomeScreen() {
             aria-label="搜索诗词、作者或朝代..."
             value={searchText}
             onChange={(e) => onSearch(e.target.value)}
+            ref={searchField}
           />
           {searchText !== '' && (
-            <button type="button" className="home-search-clear" aria-label="清除" onClick={() => onSearch('')}>
+            <button
+              type="button"
+              className="home-search-clear"
+              aria-label="清除"
+              onClick={() => {
+                onSearch('');
+                // The button goes away with the text; focus stays in the field.
+                searchField.current?.focus();
+              }}
+            >
               <IonIcon icon={closeCircle} />
             </button>
           )}
@@ -117,7 +142,15 @@ export default function HomeScreen() {
         <IonSegmentView className="home-pages" onIonSegmentViewScroll={() => createTabs(TABS.map((t) => t.id))}>
           {TABS.map((tab, index) => (
             <IonSegmentContent key={tab.id} id={tab.id}>
-              {createdTabs.has(tab.id) && <PoemListTab tabIndex={index} statusFilter={tab.statusFilter} />}
+              {createdTabs.has(tab.id) && (
+                <PoemListTab
+                  tabIndex={index}
+                  statusFilter={tab.statusFilter}
+                  shown={isTop && selectedTab === tab.id}
+                  recordsVersion={recordsVersion}
+                  onRecordsChanged={markRecordsChanged}
+                />
+              )}
             </IonSegmentContent>
           ))}
         </IonSegmentView>
@@ -134,30 +167,51 @@ export default function HomeScreen() {
 interface PoemListTabProps {
   tabIndex: number;
   statusFilter: string | null;
+  /** The tab is the one on screen. */
+  shown: boolean;
+  /** Raised when study records change; the tab catches up when it is next shown. */
+  recordsVersion: number;
+  onRecordsChanged: () => void;
+}
+
+/** A computed list, with the search text it was computed for. */
+interface TabList {
+  readonly poems: readonly Poem[];
+  readonly query: string;
 }
 
 const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背诗词', [STATUS_RECITED]: '暂无已背诗词' };
 
 /** One tab's list: the provider's poems narrowed by status, or ordered by study record. */
-function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
+function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
   const provider = usePoemProvider();
   const navigator = useNavigator();
   const mounted = useMountedRef();
   const [_refreshCounter, setRefreshCounter] = useState(0);
-  const [shown, setShown] = useState<readonly Poem[] | null>(null);
+  const [shown, setShown] = useState<TabList | null>(null);
   const latest = useRef(0);
   const { filteredPoems, isLoading, searchQuery } = provider;
+
+  // Stale lists catch up when the tab comes on screen, not while it is shown: rows don't move
+  // under the user's finger.
+  const [computedVersion, setComputedVersion] = useState(recordsVersion);
+  const [wasOnScreen, setWasOnScreen] = useState(onScreen);
+  if (onScreen !== wasOnScreen) {
+    setWasOnScreen(onScreen);
+    if (onScreen && computedVersion !== recordsVersion) setComputedVersion(recordsVersion);
+  }
 
   // Every rebuild computes the list anew; only the latest computation may show its result.
   useEffect(() => {
     if (isLoading) return;
     const run = ++latest.current;
+    const query = searchQuery;
     _getFilteredPoems(filteredPoems, statusFilter)
       .catch(() => [] as Poem[])
       .then((poems) => {
-        if (run === latest.current && mounted.current) setShown(poems);
+        if (run === latest.current && mounted.current) setShown({ poems, query });
       });
-  }, [filteredPoems, isLoading, statusFilter, _refreshCounter, mounted]);
+  }, [filteredPoems, isLoading, searchQuery, statusFilter, _refreshCounter, computedVersion, mounted]);
 
   const openPoem = async (poem: Poem) => {
     await navigator.push(<PoemDetailScreen poem={poem} />);
@@ -169,16 +223,19 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
     event.detail.complete();
   };
 
+  const spinner = (className: string) => (
+    <div className={className}>
+      <IonSpinner name="circular" aria-label="加载中" />
+    </div>
+  );
   let body;
-  if (isLoading || shown === null) {
-    body = (
-      <div className="app-center">
-        <IonSpinner name="circular" aria-label="加载中" />
-      </div>
-    );
-  } else if (shown.length === 0) {
+  if (shown === null) {
+    body = spinner('app-center');
+  } else if (shown.poems.length === 0 && provider.loadFailure) {
+    body = <LoadFailure failure={provider.loadFailure} onRetry={() => void provider.loadPoems()} />;
+  } else if (shown.poems.length === 0) {
     const text =
-      statusFilter !== null ? EMPTY_TEXTS[statusFilter] : searchQuery !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
+      statusFilter !== null ? EMPTY_TEXTS[statusFilter] : shown.query !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
     body = (
       <div className="app-empty">
         <IonIcon icon={bookOutline} aria-hidden="true" />
@@ -187,16 +244,23 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
     );
   } else {
     const filterKey = statusFilter ?? 'all';
+    // The row keeps its element across the reload after a detail screen (reloadKey), so the
+    // focus can return to the row that opened it.
     body = (
       <Virtuoso
         className="ion-content-scroll-host home-list"
-        data={shown}
-        computeItemKey={(_, poem) => `poem_${poem.id}_${filterKey}_${_refreshCounter}`}
+        data={shown.poems}
+        computeItemKey={(_, poem) => `poem_${poem.id}_${filterKey}`}
         increaseViewportBy={200}
-        initialItemCount={Math.min(shown.length, 4)}
+        initialItemCount={Math.min(shown.poems.length, 4)}
         itemContent={(_, poem) => (
           <div className="home-row">
-            <PoemListItem poem={poem} onTap={() => void openPoem(poem)} />
+            <PoemListItem
+              poem={poem}
+              onTap={() => void openPoem(poem)}
+              reloadKey={_refreshCounter}
+              onStatusChanged={onRecordsChanged}
+            />
           </div>
         )}
       />
@@ -209,6 +273,22 @@ function PoemListTab({ tabIndex, statusFilter }: PoemListTabProps) {
         <IonRefresherContent />
       </IonRefresher>
       {body}
+      {/* While the provider reloads, the list stays (and keeps its scroll position) under the spinner. */}
+      {isLoading && shown !== null && spinner('app-center home-tab-reloading')}
     </IonContent>
+  );
+}
+
+/** A load that failed, said as such rather than as an empty collection, with a retry. */
+function LoadFailure({ failure, onRetry }: { failure: PoemsLoadFailure; onRetry: () => void }) {
+  const prefix = failure.kind === 'storage' ? '无法打开本地存储：' : '加载失败：';
+  return (
+    <div className="app-empty" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <span>{prefix + describeError(failure.error)}</span>
+      <IonButton fill="outline" onClick={onRetry}>
+        重试
+      </IonButton>
+    </div>
   );
 }

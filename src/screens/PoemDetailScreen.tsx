@@ -53,7 +53,12 @@ interface DetailState {
   readonly _isFavoriteLoading: boolean;
   readonly _currentTask: RecitationTask | null;
   readonly _hasRecited: boolean;
+  /** False until the first load has completed: practice before it would trust empty data. */
+  readonly _isLoaded: boolean;
 }
+
+/** A recitation whose log was stored while its review round was not. */
+class RoundNotStored extends Error {}
 
 const INITIAL: DetailState = {
   version: 0,
@@ -67,6 +72,7 @@ const INITIAL: DetailState = {
   _isFavoriteLoading: false,
   _currentTask: null,
   _hasRecited: false,
+  _isLoaded: false,
 };
 
 /** One poem in full: information, text, commentary, practice and practice history. */
@@ -74,6 +80,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const db = DatabaseHelper.instance;
   const mounted = useMountedRef();
   const [state, setState] = useState(INITIAL);
+  const loaded = useRef(false);
   const update = useCallback(
     (patch: Partial<DetailState>) => setState((s) => ({ ...s, ...patch, version: s.version + 1 })),
     [],
@@ -105,25 +112,31 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       await _loadRecitationLogs();
       await _loadFavoriteStatus();
       await _loadCurrentTask();
+      loaded.current = true;
+      if (mounted.current) update({ _isLoaded: true });
     };
     void _loadData();
-  }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask]);
+  }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask, mounted, update]);
 
   const _toggleFavorite = async () => {
     if (id === null) return;
     update({ _isFavoriteLoading: true });
     try {
-      if (state._isFavorite) {
-        if ((await db.removeFromFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
-        update({ _isFavorite: false });
-        if (mounted.current) showMessage({ text: `已取消收藏《${poem.title}》`, color: MessageColors.orange });
-      } else {
-        if ((await db.addToFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
-        update({ _isFavorite: true });
-        if (mounted.current) showMessage({ text: `已收藏《${poem.title}》`, color: MessageColors.green });
+      const wanted = !state._isFavorite;
+      const written = wanted ? await db.addToFavorites(id) : await db.removeFromFavorites(id);
+      // The heart shows what is stored after the write, not what was asked for.
+      const stored = await db.isFavorite(id);
+      update({ _isFavorite: stored });
+      if (written !== 1 || stored !== wanted) throw new AppException('收藏状态未能保存');
+      if (mounted.current) {
+        showMessage(
+          wanted
+            ? { text: `已收藏《${poem.title}》`, color: MessageColors.green, kind: 'favorite' }
+            : { text: `已取消收藏《${poem.title}》`, color: MessageColors.orange, kind: 'favorite' },
+        );
       }
     } catch (error) {
-      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) showMessage({ text: `操作失败：${describeError(error)}`, color: MessageColors.red, kind: 'favorite' });
     } finally {
       update({ _isFavoriteLoading: false });
     }
@@ -132,12 +145,15 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   /** Moves the review chain on after a recitation was logged; throws when a step was not stored. */
   const _handleRecitationTask = async () => {
     if (id === null) return;
-    const notStored = () => new AppException('背诵轮次未能保存');
+    const notStored = () => new RoundNotStored(describeError(db.lastFailure ?? new AppException('背诵轮次未能保存')));
+    const task = state._currentTask;
+    // Only a chain without an open round gets a new one; the screen's copy may be older than
+    // the store, so ask the store.
+    if ((!state._hasRecited || task === null) && (await db.getCurrentActiveTask(id)) !== null) return;
     if (!state._hasRecited) {
       if (!(await db.createFirstRecitationTask(id))) throw notStored();
       return;
     }
-    const task = state._currentTask;
     if (task === null) {
       // Recited before yet no open round: only a failed write leaves a chain so. It starts again
       // here, from the first round, or from the one after the last round completed.
@@ -161,6 +177,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       showMessage({
         text: `完成第${round}轮背诵！下轮将在${EbbinghausHelper.getIntervalDays(round + 1)}天后到期`,
         color: MessageColors.orange,
+        kind: 'round',
       });
     }
   };
@@ -168,7 +185,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   // Guards a second tap that lands before the disabled buttons are drawn.
   const recording = useRef(false);
   const _recordAction = async (action: RecitationAction) => {
-    if (id === null || recording.current) return;
+    if (id === null || recording.current || !loaded.current) return;
     recording.current = true;
     update({ _isRecording: true });
     try {
@@ -178,15 +195,21 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       if (action === RecitationAction.recitation) await _handleRecitationTask();
       await _loadRecitationLogs();
       await _loadCurrentTask();
-      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green });
+      if (mounted.current) showMessage({ text: confirmation, color: MessageColors.green, kind: 'practice' });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `记录失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) {
+        const text =
+          error instanceof RoundNotStored ? `背诵已记录，但轮次未能保存：${error.message}` : `记录失败：${describeError(error)}`;
+        showMessage({ text, color: MessageColors.red, kind: 'practice' });
+      }
       // Show what was really stored.
       await _loadRecitationLogs().catch(() => undefined);
       await _loadCurrentTask().catch(() => undefined);
     } finally {
       recording.current = false;
       update({ _isRecording: false });
+      // A recitation may have moved the review chain, even part-way; reminders follow what is stored.
+      if (action === RecitationAction.recitation) void import('../services/notificationService').then((m) => m.rescheduleRecitationReminders());
     }
   };
 
@@ -274,23 +297,45 @@ function ContentCard({ content }: { content: string }) {
         {layout.kind === 'paired' ? (
           <div className="detail-text-paired">
             {layout.rows.map((row, i) => (
-              <div key={i} className={row.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
-                {row.map((line, j) => (
-                  <span key={j}>{line}</span>
-                ))}
+              <div key={i} className="detail-pair-row">
+                <div className={row.cells.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
+                  {row.cells.map((cell, j) => (
+                    <span key={j} className="verse-clause">
+                      {cell}
+                    </span>
+                  ))}
+                </div>
+                <VerseNotes notes={row.notes} />
               </div>
             ))}
           </div>
         ) : (
           <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
             {layout.lines.map((line, i) => (
-              <p key={i}>{line}</p>
+              <div key={i}>
+                {line.clauses.length > 0 && (
+                  <p className="verse-line">
+                    {line.clauses.map((clause, j) => (
+                      <span key={j} className="verse-clause">
+                        {clause}
+                      </span>
+                    ))}
+                  </p>
+                )}
+                <VerseNotes notes={line.notes} />
+              </div>
             ))}
           </div>
         )}
       </div>
     </section>
   );
+}
+
+/** Variant readings, set apart from the verse they were taken from. */
+function VerseNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return <p className="verse-note">{notes.join(' ')}</p>;
 }
 
 const COMMENTARY_TABS = [
@@ -351,7 +396,7 @@ function PracticeCard({ state, onRecord }: { state: DetailState; onRecord: (acti
           subText={`已练习 ${follow} 次`}
           icon={volumeHigh}
           color={MessageColors.blue}
-          disabled={state._isRecording}
+          disabled={state._isRecording || !state._isLoaded}
           onPress={() => onRecord(RecitationAction.followReading)}
         />
         <PracticeButton
@@ -359,7 +404,7 @@ function PracticeCard({ state, onRecord }: { state: DetailState; onRecord: (acti
           subText={button.subText}
           icon={bulb}
           color={button.color}
-          disabled={state._isRecording}
+          disabled={state._isRecording || !state._isLoaded}
           onPress={() => onRecord(RecitationAction.recitation)}
         />
       </div>

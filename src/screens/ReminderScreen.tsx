@@ -34,8 +34,17 @@ import { NotificationService } from '../services/notificationService';
 import { cssColor } from '../utils/appColors';
 import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
+import { AppException } from '../utils/exception';
 import PoemDetailScreen from './PoemDetailScreen';
 import './ReminderScreen.css';
+import { byline } from '../utils/byline';
+
+/** What the enabled reminders really do: a browser page can only remind while it is open. */
+export function reminderPromise(canSchedule: boolean): string {
+  return canSchedule ? '系统会在合适的时间提醒您背诵' : '打开应用时会提醒到期的背诵';
+}
+
+const TIME_SETTLE_MS = 600;
 
 interface DueList {
   readonly _dueTasks: readonly RecitationTask[];
@@ -62,7 +71,14 @@ export default function ReminderScreen() {
   const [list, setList] = useState<DueList>({ _dueTasks: [], _duePoems: [] });
   const [_isLoading, setIsLoading] = useState(true);
   const [_notificationsEnabled, setNotificationsEnabled] = useState(true);
+  // The learner's switch and time; null until read.
+  const [_remindersOn, setRemindersOn] = useState<boolean | null>(null);
+  const [_reminderTime, setReminderTime] = useState<string | null>(null);
+  const [_isSavingSettings, setIsSavingSettings] = useState(false);
+  // Raised when a stored value must replace what the time field shows.
+  const [timeRevision, setTimeRevision] = useState(0);
   const loadRun = useRef(0);
+  const promise = reminderPromise(notificationService.canScheduleReminders);
 
   const _loadDueRecitations = useCallback(async () => {
     const run = ++loadRun.current;
@@ -89,10 +105,66 @@ export default function ReminderScreen() {
     }
   }, [notificationService, mounted]);
 
+  const _loadReminderSettings = useCallback(async () => {
+    const [on, time] = await Promise.all([notificationService.areRemindersEnabled(), notificationService.getReminderTime()]);
+    if (mounted.current) {
+      setRemindersOn(on);
+      setReminderTime(time);
+    }
+  }, [notificationService, mounted]);
+
   useEffect(() => {
     void _loadDueRecitations();
     void _checkNotificationStatus();
-  }, [_loadDueRecitations, _checkNotificationStatus]);
+    void _loadReminderSettings();
+  }, [_loadDueRecitations, _checkNotificationStatus, _loadReminderSettings]);
+
+  /** Stores one setting and reschedules; says what happened. */
+  const _saveSetting = async (save: () => Promise<boolean>, done: string, color: number) => {
+    setIsSavingSettings(true);
+    try {
+      if (!(await save())) throw new AppException('设置未能保存');
+      if (mounted.current) showMessage({ text: done, color });
+    } catch (error) {
+      if (mounted.current) showMessage({ text: `保存失败：${describeError(error)}`, color: MessageColors.red });
+    } finally {
+      // Show what is really stored.
+      await _loadReminderSettings();
+      if (mounted.current) {
+        setIsSavingSettings(false);
+        setTimeRevision((r) => r + 1);
+      }
+    }
+  };
+
+  const _toggleReminders = (on: boolean) =>
+    _saveSetting(
+      () => notificationService.setRemindersEnabled(on),
+      on ? '背诵提醒已开启' : '背诵提醒已关闭',
+      on ? MessageColors.green : MessageColors.orange,
+    );
+
+  // A time field reports every step of an edit (hour, then minutes): store the value once it rests.
+  const pendingTime = useRef<{ time: string; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const _changeReminderTime = (time: string) => {
+    if (pendingTime.current) clearTimeout(pendingTime.current.timer);
+    const timer = setTimeout(() => {
+      pendingTime.current = null;
+      if (time === _reminderTime) return;
+      void _saveSetting(() => notificationService.setReminderTime(time), `提醒时间已设为${time}`, MessageColors.green);
+    }, TIME_SETTLE_MS);
+    pendingTime.current = { time, timer };
+  };
+  // Leaving the screen right after an edit still stores it.
+  useEffect(
+    () => () => {
+      const pending = pendingTime.current;
+      if (!pending) return;
+      clearTimeout(pending.timer);
+      void notificationService.setReminderTime(pending.time).catch(() => undefined);
+    },
+    [notificationService],
+  );
 
   const _enableNotifications = async () => {
     try {
@@ -101,10 +173,13 @@ export default function ReminderScreen() {
         if (mounted.current) setNotificationsEnabled(false);
         return;
       }
-      await notificationService.scheduleAllRecitationReminders();
+      // Enabling also undoes the learner's switch, which reschedules.
+      if (!(await notificationService.setRemindersEnabled(true))) throw new AppException('设置未能保存');
       if (!mounted.current) return;
       setNotificationsEnabled(true);
-      showMessage({ text: '通知已启用，系统会在合适的时间提醒您背诵', color: MessageColors.green, durationMs: 4000 });
+      setRemindersOn(true);
+      const text = notificationService.canScheduleReminders ? `通知已启用，${promise}` : `通知已启用：${promise}`;
+      showMessage({ text, color: MessageColors.green, durationMs: 4000 });
     } catch (error) {
       if (mounted.current) showMessage({ text: `启用通知失败：${describeError(error)}`, color: MessageColors.red });
     }
@@ -142,7 +217,7 @@ export default function ReminderScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="reminder-content">
+      <IonContent className="reminder-content" scrollY={false}>
         <div className="reminder-column">
           <section className="app-card reminder-status" aria-label="通知状态">
             <IonIcon
@@ -152,9 +227,17 @@ export default function ReminderScreen() {
             />
             <div>
               <h2>{_notificationsEnabled ? '通知已启用' : '通知已关闭'}</h2>
-              <p>{_notificationsEnabled ? '系统会在合适的时间提醒您背诵' : '点击右下角按钮启用通知提醒'}</p>
+              <p>{!_notificationsEnabled ? '点击右下角按钮启用通知提醒' : _remindersOn === false ? '背诵提醒已关闭' : promise}</p>
             </div>
           </section>
+          <ReminderSettingsCard
+            on={_remindersOn}
+            time={_reminderTime}
+            timeRevision={timeRevision}
+            busy={_isSavingSettings}
+            onToggle={(on) => void _toggleReminders(on)}
+            onTime={(time) => void _changeReminderTime(time)}
+          />
           <section className="app-card reminder-stats" aria-label="今日统计">
             <StatItem label="今日待背" count={stats.today} color={MessageColors.blue} />
             <StatItem label="已逾期" count={stats.overdue} color={MessageColors.red} />
@@ -190,6 +273,50 @@ export default function ReminderScreen() {
         </IonFab>
       </IonContent>
     </IonPage>
+  );
+}
+
+function ReminderSettingsCard(props: {
+  on: boolean | null;
+  time: string | null;
+  timeRevision: number;
+  busy: boolean;
+  onToggle: (on: boolean) => void;
+  onTime: (time: string) => void;
+}) {
+  const { on, time, timeRevision, busy, onToggle, onTime } = props;
+  // Plain controls: the toolkit's toggle and input would weigh on the first frame's script, and
+  // a time input opens the system's own time picker.
+  return (
+    <section className="app-card reminder-settings" aria-label="提醒设置">
+      <label className="reminder-setting">
+        <span>每日背诵提醒</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="reminder-switch"
+          checked={on ?? false}
+          disabled={on === null || busy}
+          onChange={(e) => onToggle(e.currentTarget.checked)}
+        />
+      </label>
+      <label className="reminder-setting">
+        <span>提醒时间</span>
+        <input
+          type="time"
+          className="reminder-time"
+          // Remounted after each save, so an edit that was not stored goes back.
+          key={`${time}-${timeRevision}`}
+          defaultValue={time ?? ''}
+          disabled={time === null}
+          required
+          onChange={(e) => {
+            const value = e.currentTarget.value;
+            if (value) onTime(value);
+          }}
+        />
+      </label>
+    </section>
   );
 }
 
@@ -229,7 +356,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
         <span className="reminder-item-top">
           <span className="reminder-item-title">
             <strong>{poem?.title ?? '未找到的诗词'}</strong>
-            <span>{poem ? `${poem.dynasty} · ${poem.author}` : `诗词编号 ${task.poem_id}`}</span>
+            <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
           <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
             <IonIcon icon={shade.icon} aria-hidden="true" />第{task.recitation_round}轮

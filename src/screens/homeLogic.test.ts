@@ -50,8 +50,8 @@ describe('the home tabs’ lists', () => {
   it('reads damaged stored values as no record, as the per-poem reads do', async () => {
     const db = open({ recitation_logs: '[{', poem_status: '{"2":7,"3":"待背"}' });
     expect(titles(await _getFilteredPoems(poems, null))).toEqual(['诗1', '诗2', '诗4', '诗5', '诗3']);
+    // the lines of the list's own read, before any per-poem read adds its own
+    expect(out.errors.map((l) => l.split(': ')[0])).toEqual(['Error getting recitation stats', 'Error getting poem status']);
     expect(await db.getPoemStatus(2)).toBe('未标记');
-    expect(out.errors.some((l) => l.startsWith('Error getting recitation stats: '))).toBe(true);
-    expect(out.errors.some((l) => l.startsWith('Error getting poem status: '))).toBe(true);
   });
 });

@@ -10,27 +10,40 @@ const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春�
 describe('poem text layout', () => {
   it.each([
     ['a one-line quatrain', '寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。', 'list', false],
-    ['eight seven-character lines', seven(8).join('\n'), 'paired', false],
-    ['seven such lines', seven(7).join('\n'), 'paired', false],
+    ['eight seven-character lines', seven(8).join('\n'), 'paired', undefined],
+    ['seven such lines', seven(7).join('\n'), 'paired', undefined],
     ['three such lines', seven(3).join('\n'), 'list', false],
     ['nine lines', seven(9).join('\n'), 'list', true],
     ['a 31-character line', `${'字'.repeat(31)}\n短句。`, 'list', true],
     ['a 30-character line', `${'字'.repeat(30)}\n短句。`, 'list', false],
-    ['blank lines between verses', ['', ...seven(4).flatMap((l) => [l, '   '])].join('\n'), 'paired', false],
+    ['blank lines between verses', ['', ...seven(4).flatMap((l) => [l, '   '])].join('\n'), 'paired', undefined],
   ])('lays out %s', (_, content, kind, long) => {
     const layout = layoutPoemContent(content);
-    expect(layout.kind).toBe(kind);
-    if (layout.kind === 'list') expect(layout.long).toBe(long);
+    expect([layout.kind, 'long' in layout ? layout.long : undefined]).toEqual([kind, long]);
   });
 
   it('pairs lines two by two, an odd last line alone', () => {
     const layout = layoutPoemContent(seven(7).join('\n'));
-    expect(layout.kind === 'paired' && layout.rows.map((r) => r.length)).toEqual([2, 2, 2, 1]);
+    expect(layout.kind === 'paired' && layout.rows.map((r) => r.cells.length)).toEqual([2, 2, 2, 1]);
   });
 
-  it('keeps kept lines untrimmed', () => {
-    const layout = layoutPoemContent(' 一句 \n\n');
-    expect(layout.kind === 'list' && layout.lines).toEqual([' 一句 ']);
+  const quatrain = '朝辞白帝彩云间，千里江陵一日还。两岸猿声啼不住，轻舟已过万重山。(还 一作：回)';
+  it.each([
+    ['a seven-character quatrain on one line', quatrain, 'paired', ['朝辞白帝彩云间，|千里江陵一日还。', '两岸猿声啼不住，|轻舟已过万重山。']],
+    ['a five-character regulated poem on one line', `${'白日依山尽，黄河入海流。'.repeat(4)}`, 'list', Array(4).fill('白日依山尽，|黄河入海流。')],
+    ['a long old-style poem on one line', '君不见黄河之水天上来，奔流到海不复回。'.repeat(5), 'list', Array(5).fill('君不见黄河之水天上来，|奔流到海不复回。')],
+  ])('lays out %s by its couplets', (_, content, kind, rows) => {
+    const layout = layoutPoemContent(content);
+    expect(layout.kind).toBe(kind);
+    const shown = layout.kind === 'paired' ? layout.rows.map((r) => r.cells.join('|')) : layout.lines.map((l) => l.clauses.join('|'));
+    expect(shown).toEqual(rows);
+  });
+
+  it('sets notes apart from the verse in either layout', () => {
+    const paired = layoutPoemContent(quatrain);
+    expect(paired.kind === 'paired' && paired.rows.map((r) => r.notes)).toEqual([[], ['(还 一作：回)']]);
+    const listed = layoutPoemContent(' 一句(一作：二句) \n\n');
+    expect(listed.kind === 'list' && listed.lines).toEqual([{ clauses: ['一句'], notes: ['(一作：二句)'] }]);
   });
 });
 

@@ -1,24 +1,44 @@
 import { RecitationAction } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MessageColors } from '../platform/messages';
+import { type VerseLine, layoutVerse } from '../utils/verseLayout';
 
 // The decisions of the detail screen that don't need a screen: text layout, button texts.
 
+/** One row of the paired layout: one or two verses side by side, with the notes taken out of them. */
+export interface VerseRow {
+  readonly cells: readonly string[];
+  readonly notes: readonly string[];
+}
+
 export type PoemLayout =
-  | { readonly kind: 'paired'; readonly rows: readonly (readonly string[])[] }
-  | { readonly kind: 'list'; readonly lines: readonly string[]; readonly long: boolean };
+  | { readonly kind: 'paired'; readonly rows: readonly VerseRow[] }
+  | { readonly kind: 'list'; readonly lines: readonly VerseLine[]; readonly long: boolean };
 
 const MARKS = /[，。？！；：]/g;
 
-/** Paired rows for a 4- to 8-line poem of seven-character lines; a list otherwise. */
+/**
+ * Paired rows for a 4- to 8-verse poem of seven-character verses; a list of lines otherwise.
+ * A text with its own line breaks is judged by its lines; a text on one line (the built-in
+ * collection) by its clauses, so its couplets pair up and each list line is one couplet.
+ */
 export function layoutPoemContent(content: string): PoemLayout {
-  const lines = content.split('\n').filter((line) => line.trim() !== '');
-  const n = lines.length;
-  const sevenCharacter = lines.every((line) => line.replace(MARKS, '').length === 7);
-  const long = n > 8 || lines.some((line) => line.length > 30);
+  const lines = layoutVerse(content);
+  const verses: VerseRow[] = content.includes('\n')
+    ? lines.map((line) => ({ cells: [line.clauses.join('')], notes: line.notes }))
+    : lines.flatMap((line) =>
+        line.clauses.map((clause, i) => ({ cells: [clause], notes: i === line.clauses.length - 1 ? line.notes : [] })),
+      );
+  const texts = verses.map((verse) => verse.cells[0]);
+  const n = texts.length;
+  const sevenCharacter = texts.every((text) => text.replace(MARKS, '').length === 7);
+  const long = n > 8 || texts.some((text) => text.length > 30);
   if (sevenCharacter && n >= 4 && n <= 8 && !long) {
-    const rows: string[][] = [];
-    for (let i = 0; i < n; i += 2) rows.push(lines.slice(i, i + 2));
+    const rows: VerseRow[] = [];
+    for (let i = 0; i < n; i += 2) {
+      const pair = verses.slice(i, i + 2);
+      rows.push({ cells: pair.map((verse) => verse.cells[0]), notes: pair.flatMap((verse) => verse.notes) });
+    }
     return { kind: 'paired', rows };
   }
   return { kind: 'list', lines, long };

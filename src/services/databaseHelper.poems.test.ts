@@ -44,17 +44,15 @@ describe('first-run seeding', () => {
     expect(out.logs).toEqual(['Retrieved 0 poems from storage']);
   });
 
-  it('fails waiting operations when seeding cannot write, and seeds again on the next start', async () => {
+  it('fails waiting operations when seeding cannot write, and seeds again at the next call', async () => {
     const { store, db } = open({});
     store.failNextWrites(1, new Error('quota'));
-    expect(await db.getAllPoems()).toEqual([]);
-    expect(out.errors).toEqual(['Error getting all poems: Error: quota']);
+    const [a, b] = await Promise.all([db.getAllPoems(), db.getPoemStatus(1)]);
+    expect([a, b]).toEqual([[], '未标记']);
+    expect([...out.errors].sort()).toEqual(['Error getting all poems: Error: quota', 'Error getting poem status: Error: quota']);
     expect(store.durableValues.has('has_default_data')).toBe(false);
-    // not retried within the run
-    expect(await db.getAllPoems()).toEqual([]);
-
-    DatabaseHelper.setStoreForTesting(store.reopen());
-    expect(await DatabaseHelper.instance.getAllPoems()).toHaveLength(293);
+    expect(await db.getAllPoems()).toHaveLength(293);
+    expect(store.durableValues.get('has_default_data')).toBe(true);
   });
 });
 
@@ -115,12 +113,16 @@ describe('inserting poems', () => {
   });
 
   it.each([
-    ['not JSON', '[{'],
-    ['an element with a text id', JSON.stringify([poemMap({ id: '1' })])],
-    ['a map the record rejects', JSON.stringify([poemMap({ created_at: 'x' })])],
-  ])('fails on %s and leaves the stored text alone', async (_, text) => {
+    ['not JSON', '[{', /^SyntaxError: /],
+    ['an element with a text id', JSON.stringify([poemMap({ id: '1' })]), /^TypeError: type 'String' is not a subtype of type 'int\?' \(key "id"\)$/],
+    ['a map the record rejects', JSON.stringify([poemMap({ created_at: 'x' })]), /^FormatException: Invalid date format: x$/],
+  ])('fails on %s and leaves the stored text alone', async (_, text, error) => {
     const { store, db } = open({ has_default_data: true, poems: text });
-    await expect(db.insertPoem(newPoem())).rejects.toThrow();
+    const failure = await db.insertPoem(newPoem()).then(
+      () => 'inserted',
+      (e: unknown) => String(e),
+    );
+    expect(failure).toMatch(error);
     expect(store.durableValues.get('poems')).toBe(text);
     expect(store.writeCount('poems')).toBe(0);
     expect(out.errors[0]).toMatch(/^Error inserting poem: /);
@@ -155,7 +157,7 @@ describe('filters and summaries', () => {
 
   it('summarises tags, categories and grades', async () => {
     const { db } = open(stored(...maps));
-    expect(await db.getAllTags()).toEqual([' 唐代', '唐代', '宋代', '李白'].sort());
+    expect(await db.getAllTags()).toEqual([' 唐代', '唐代', '宋代', '李白']);
     expect(await db.getAllCategories()).toEqual(['七言绝句', '五言绝句']);
     expect([...(await db.getDifficultyStats())]).toEqual([['入门', 2], ['中级', 1]]);
     expect([...(await db.getCategoryStats())]).toEqual([['五言绝句', 2], ['七言绝句', 1]]);

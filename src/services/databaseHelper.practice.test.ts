@@ -78,17 +78,18 @@ describe('learning status', () => {
     for (let i = 0; i < 30; i++) expect(await db.getPoemStatus(i + 1)).toBe(i % 2 ? '待背' : '已背');
   });
 
+  // A number under one poem spoils only that poem's status; the others can still be set.
   it.each([
-    ['a number', '{"1":5}'],
-    ['not an object', '[1]'],
-    ['not JSON', '{'],
-  ])('reads a status that is %s as 未标记 and never writes over it', async (_, text) => {
+    ['a number', '{"1":5}', /^TypeError: type 'number' is not a subtype of type 'String\?' \(status of poem 1\)$/, 1, '{"1":5,"2":"待背"}'],
+    ['not an object', '[1]', /^TypeError: The stored value is not a JSON object$/, 0, '[1]'],
+    ['not JSON', '{', /^SyntaxError: /, 0, '{'],
+  ])('reads a status that is %s as 未标记 and never writes over it unread', async (_, text, error, written, stored) => {
     const { store, db } = open({ poem_status: text });
     expect(await db.getPoemStatus(1)).toBe('未标记');
+    expect(out.errors[0].replace('Error getting poem status: ', '')).toMatch(error);
     expect(out.errors[0]).toMatch(/^Error getting poem status: /);
-    const written = await db.setPoemStatus(2, '待背');
-    expect(written).toBe(text === '{"1":5}' ? 1 : 0);
-    if (written === 0) expect(store.durableValues.get('poem_status')).toBe(text);
+    expect(await db.setPoemStatus(2, '待背')).toBe(written);
+    expect(store.durableValues.get('poem_status')).toBe(stored);
   });
 
   it('reports a failed write with 0 and keeps the old status', async () => {

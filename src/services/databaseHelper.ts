@@ -3,18 +3,21 @@ import { type JsonMap, type JsonValue, Poem, difficultyName } from '../models/po
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { type KeyValueStore, openKeyValueStore } from '../platform/keyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { openKeyValueStore } from '../platform/openKeyValueStore';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
 import { StateError, describeError } from '../utils/errors';
 import { TextMemo } from '../utils/memo';
 import { encodeOrderedObject } from '../utils/orderedJson';
 import {
+  OWNED_KEYS,
   type DecodedLogs,
   type DecodedPoems,
   type DecodedTasks,
   NO_LOGS,
   type PoemLogs,
   StorageKeys,
+  asJsonMap,
   decodeLogs,
   decodePoemElements,
   decodePoems,
@@ -24,7 +27,6 @@ import {
   poemsFrom,
   tasksFrom,
 } from './storedValues';
-
 
 /** A poem's study record as the home tabs use it. */
 export interface StudyRecord {
@@ -36,15 +38,28 @@ export interface StudyRecord {
 type StoreFactory = () => Promise<KeyValueStore>;
 
 /**
+ * Why the poems could not be listed: `storage` when the store itself could not be opened,
+ * `data` when it opened but the poems could not be read or the first-run seeding failed.
+ */
+export interface PoemsLoadFailure {
+  readonly kind: 'storage' | 'data';
+  readonly error: unknown;
+}
+
+const poemIdentity = (p: { title: string; author: string; content: string }) => `${p.title}\u0000${p.author}\u0000${p.content}`;
+
+/**
  * The single gateway to everything the app stores. Every operation reads the latest stored
  * value; decoded values are remembered against the exact text they came from, so repeated
  * reads cost nothing while any write is seen at once.
  */
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
-  private static _storeFactory: StoreFactory = openKeyValueStore;
-  private static _handle: KeyValueStore | null = null;
+  private static _storeFactory: StoreFactory = () => openKeyValueStore(OWNED_KEYS);
   private static _opening: Promise<KeyValueStore> | null = null;
+  private static _seeding: Promise<void> | null = null;
+  private static _seeded = false;
+  private _lastFailure: unknown = null;
 
   private readonly poemsMemo = new TextMemo(decodePoems);
   private readonly tasksMemo = new TextMemo(decodeTasks);
@@ -60,42 +75,85 @@ export class DatabaseHelper {
   /** Replaces the device store (tests); also empties the handle slot and what was decoded. */
   static setStoreForTesting(store: KeyValueStore | StoreFactory): void {
     DatabaseHelper._storeFactory = typeof store === 'function' ? store : () => Promise.resolve(store);
-    DatabaseHelper._handle = null;
     DatabaseHelper._opening = null;
+    DatabaseHelper._seeding = null;
+    DatabaseHelper._seeded = false;
     DatabaseHelper._instance = null;
   }
 
-  /** The store handle; on the first call of a run, only after the first-run seeding has ended. */
+  /** The failure behind the latest neutral result of a write (0 or false), for messages. */
+  get lastFailure(): unknown {
+    return this._lastFailure;
+  }
+
+  /**
+   * The store handle, only once the first-run seeding has succeeded. A failed seeding is tried
+   * again by the next call, so nothing is stored before the collection is; concurrent calls
+   * share one attempt.
+   */
   get prefs(): Promise<KeyValueStore> {
+    return this._openStore().then((store) => {
+      if (DatabaseHelper._seeded) return store;
+      DatabaseHelper._seeding ??= this._initializeDefaultData(store).then(
+        () => {
+          DatabaseHelper._seeded = true;
+          DatabaseHelper._seeding = null;
+        },
+        (error: unknown) => {
+          DatabaseHelper._seeding = null;
+          throw error;
+        },
+      );
+      return DatabaseHelper._seeding.then(() => store);
+    });
+  }
+
+  /** The store itself, without seeding; a store that could not be opened is tried again by the next call. */
+  private _openStore(): Promise<KeyValueStore> {
     if (DatabaseHelper._opening) return DatabaseHelper._opening;
-    const opening = (async () => {
-      const store = await DatabaseHelper._storeFactory();
-      DatabaseHelper._handle = store;
-      try {
-        await this._initializeDefaultData(store);
-      } finally {
-        // Seeding runs once per run, also when it failed: later calls get the handle as it is.
-        DatabaseHelper._opening = Promise.resolve(store);
-      }
-      return store;
-    })();
+    const opening = DatabaseHelper._storeFactory();
     DatabaseHelper._opening = opening;
-    // A store that could not be opened at all is tried again by the next call.
     opening.catch(() => {
-      if (DatabaseHelper._handle === null && DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
+      if (DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
     });
     return opening;
   }
 
   private async _initializeDefaultData(store: KeyValueStore): Promise<void> {
-    if (store.getBool(StorageKeys.hasDefaultData) === true) return;
+    let seeded: boolean | null;
+    try {
+      seeded = store.getBool(StorageKeys.hasDefaultData);
+    } catch (error) {
+      // A damaged flag: readable poems mean the collection arrived; anything else is a failed start.
+      if (store.getString(StorageKeys.poems) !== null && this.poemsMemo.get(store.getString(StorageKeys.poems)).poems) return;
+      throw error;
+    }
+    if (seeded === true) return;
+    // Poems already stored stay as they are, ids included (an earlier run may have stored some);
+    // never write over a list that could not be read.
+    const stored = this.poemsMemo.get(store.getString(StorageKeys.poems));
+    if (stored.poems === null) throw stored.failure;
     console.log('Initializing Tang poetry collection...');
     const { TangPoetryData } = await import('../data/tangPoetryData');
     const maps = TangPoetryData.getAllPoems();
-    const text = JSON.stringify(maps);
-    // The maps are what the text decodes to: no need to parse it back.
-    this.poemsMemo.prime(text, decodePoemElements(maps));
-    await store.setString(StorageKeys.poems, text);
+    let elements: JsonValue[] = maps;
+    if (stored.elements.length > 0) {
+      const present = new Set(stored.poems.map(poemIdentity));
+      let id = nextId(stored.elements, StorageKeys.poems);
+      elements = [...stored.elements];
+      for (const map of maps) {
+        if (present.has(poemIdentity(map as { title: string; author: string; content: string }))) continue;
+        elements.push({ ...map, id: id++ });
+      }
+      if (!Number.isSafeInteger(id)) throw new RangeError('No poem id is left');
+    }
+    if (elements.length !== stored.elements.length) {
+      const text = JSON.stringify(elements);
+      const decoded = decodePoemElements(elements);
+      // What the text decodes to is known: no need to parse it back.
+      this.poemsMemo.prime(text, decoded);
+      await store.setString(StorageKeys.poems, text);
+    }
     // Set only once the poems are durable, so an interrupted first run seeds again.
     await store.setBool(StorageKeys.hasDefaultData, true);
     console.log(`Tang poetry collection initialized: ${maps.length} poems`);
@@ -111,11 +169,19 @@ export class DatabaseHelper {
   }
 
   async getAllPoems(): Promise<Poem[]> {
+    return (await this.getAllPoemsOrFailure()).poems;
+  }
+
+  /** What getAllPoems gives, with the reason when that empty list stands for a failure. */
+  async getAllPoemsOrFailure(): Promise<{ poems: Poem[]; failure: PoemsLoadFailure | null }> {
+    let kind: PoemsLoadFailure['kind'] = 'storage';
     try {
-      return [...(await this._readPoems()).poems!];
+      await this._openStore();
+      kind = 'data';
+      return { poems: [...(await this._readPoems()).poems!], failure: null };
     } catch (error) {
       console.error(`Error getting all poems: ${describeError(error)}`);
-      return [];
+      return { poems: [], failure: { kind, error } };
     }
   }
 
@@ -199,9 +265,12 @@ export class DatabaseHelper {
       const store = await this.prefs;
       const favorites = store.getStringList(StorageKeys.favorites) ?? [];
       const idText = String(poemId);
-      if (!favorites.includes(idText)) await store.setStringList(StorageKeys.favorites, [...favorites, idText]);
+      // Already there: nothing to write, but the list may not be durable yet.
+      if (favorites.includes(idText)) await store.whenDurable(StorageKeys.favorites);
+      else await store.setStringList(StorageKeys.favorites, [...favorites, idText]);
       return 1;
-    } catch {
+    } catch (error) {
+      this._lastFailure = error;
       return 0;
     }
   }
@@ -209,12 +278,13 @@ export class DatabaseHelper {
   async removeFromFavorites(poemId: number): Promise<number> {
     try {
       const store = await this.prefs;
-      const favorites = store.getStringList(StorageKeys.favorites) ?? [];
-      const index = favorites.indexOf(String(poemId));
-      if (index >= 0) favorites.splice(index, 1);
+      // Every copy goes: with one left behind, the poem would stay a favourite.
+      const idText = String(poemId);
+      const favorites = (store.getStringList(StorageKeys.favorites) ?? []).filter((f) => f !== idText);
       await store.setStringList(StorageKeys.favorites, favorites);
       return 1;
-    } catch {
+    } catch (error) {
+      this._lastFailure = error;
       return 0;
     }
   }
@@ -251,6 +321,7 @@ export class DatabaseHelper {
       return 1;
     } catch (error) {
       console.error(`Error setting poem status: ${describeError(error)}`);
+      this._lastFailure = error;
       return 0;
     }
   }
@@ -332,11 +403,22 @@ export class DatabaseHelper {
     await store.setString(StorageKeys.recitationTasks, text);
   }
 
-  async createRecitationTask(task: RecitationTask): Promise<number> {
+  createRecitationTask(task: RecitationTask): Promise<number> {
+    return this._storeTask(task, false);
+  }
+
+  /**
+   * Appends the task with the next id. With `aloneOpen`, refuses when its poem already has an
+   * open round, checked in the same step as the write so no timing can leave two open rounds.
+   */
+  private async _storeTask(task: RecitationTask, aloneOpen: boolean): Promise<number> {
     try {
       const store = await this.prefs;
       const decoded = this._tasks(store);
       if (decoded.nextId instanceof Error) throw decoded.nextId;
+      if (aloneOpen && decoded.byPoem.get(task.poem_id)?.some(isOpen)) {
+        throw new StateError(`Poem ${task.poem_id} already has an open round`);
+      }
       const id = decoded.nextId;
       const stored = task.copyWith({ id });
       await this._writeTasks(
@@ -347,6 +429,7 @@ export class DatabaseHelper {
       return id;
     } catch (error) {
       console.error(`Error creating recitation task: ${describeError(error)}`);
+      this._lastFailure = error;
       return 0;
     }
   }
@@ -362,9 +445,10 @@ export class DatabaseHelper {
 
   private async _createRoundTask(poemId: number, round: number, errorLine: string): Promise<boolean> {
     try {
-      return (await this.createRecitationTask(this._newTask(poemId, round))) >= 1;
+      return (await this._storeTask(this._newTask(poemId, round), true)) >= 1;
     } catch (error) {
       console.error(`${errorLine}${describeError(error)}`);
+      this._lastFailure = error;
       return false;
     }
   }
@@ -382,11 +466,21 @@ export class DatabaseHelper {
     });
   }
 
-  async updateRecitationTask(task: RecitationTask): Promise<boolean> {
+  updateRecitationTask(task: RecitationTask): Promise<boolean> {
+    return this._updateTask(task, false);
+  }
+
+  /** With `mustExist`, a task that is not stored (a write that failed took it back) is a failure. */
+  private async _updateTask(task: RecitationTask, mustExist: boolean): Promise<boolean> {
     try {
       const store = await this.prefs;
       const decoded = this._tasks(store);
       const index = task.id === null ? -1 : decoded.tasks.findIndex((t) => t.id === task.id);
+      if (mustExist && index < 0) throw new StateError(`No stored task has the id ${task.id}`);
+      // With two tasks under one id there is no telling which round is meant.
+      if (index >= 0 && decoded.tasks.findIndex((t, i) => i > index && t.id === task.id) >= 0) {
+        throw new StateError(`Two stored tasks share the id ${task.id}`);
+      }
       let next = decoded;
       if (index >= 0) {
         const elements = [...decoded.elements];
@@ -400,16 +494,35 @@ export class DatabaseHelper {
       return true;
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
+      this._lastFailure = error;
       return false;
+    }
+  }
+
+  /**
+   * Stores the tasks at `indexes` as due in one write, changing nothing else: the step reads and
+   * writes without waiting, so a round completed or created meanwhile is never written over.
+   * A failed write is logged; the tasks are due by their dates all the same.
+   */
+  private async _promote(store: KeyValueStore, decoded: DecodedTasks, indexes: readonly number[]): Promise<void> {
+    const elements = [...decoded.elements];
+    const tasks = [...decoded.tasks];
+    for (const i of indexes) {
+      elements[i] = { ...asJsonMap(elements[i], StorageKeys.recitationTasks), status: TaskStatus.due };
+      tasks[i] = tasks[i].copyWith({ status: TaskStatus.due });
+    }
+    try {
+      await this._writeTasks(store, tasksFrom(elements, tasks, decoded.nextId));
+    } catch (error) {
+      console.error(`Error updating recitation task: ${describeError(error)}`);
     }
   }
 
   /** Marks the round completed now; false when that could not be stored. */
   async completeRecitationTask(task: RecitationTask): Promise<boolean> {
     try {
-      const stored = await this.updateRecitationTask(
-        task.copyWith({ status: TaskStatus.completed, completedAt: new Date() }),
-      );
+      // Completing a round that is not stored would report a completion nothing holds.
+      const stored = await this._updateTask(task.copyWith({ status: TaskStatus.completed, completedAt: new Date() }), true);
       if (stored) console.log(`Completed recitation task: ${task.id} for poem ${task.poem_id}`);
       return stored;
     } catch (error) {
@@ -421,15 +534,13 @@ export class DatabaseHelper {
   /** The poem's oldest open task, moved to due (and stored so) once its due date has come. */
   async getCurrentActiveTask(poemId: number): Promise<RecitationTask | null> {
     try {
-      const decoded = this._tasks(await this.prefs);
-      const open = decoded.byPoem
-        .get(poemId)
-        ?.find((t) => t.status === TaskStatus.pending || t.status === TaskStatus.due);
+      const store = await this.prefs;
+      const decoded = this._tasks(store);
+      const open = decoded.byPoem.get(poemId)?.find(isOpen);
       if (!open) return null;
-      if (open.status === TaskStatus.pending && open.daysUntilDue() < 1) {
-        const due = open.copyWith({ status: TaskStatus.due });
-        await this.updateRecitationTask(due);
-        return due;
+      if (isDueByDate(open)) {
+        await this._promote(store, decoded, [decoded.tasks.indexOf(open)]);
+        return open.copyWith({ status: TaskStatus.due });
       }
       return open;
     } catch (error) {
@@ -458,20 +569,33 @@ export class DatabaseHelper {
   /** Every due task of every poem, earliest due first; pending tasks whose day has come become due. */
   async getDueTasks(): Promise<RecitationTask[]> {
     try {
-      const decoded = this._tasks(await this.prefs);
+      const store = await this.prefs;
+      const decoded = this._tasks(store);
       const due: RecitationTask[] = [];
-      for (const task of decoded.tasks) {
-        if (task.status === TaskStatus.pending && task.daysUntilDue() < 1) {
-          const promoted = task.copyWith({ status: TaskStatus.due });
-          await this.updateRecitationTask(promoted);
-          due.push(promoted);
+      const promoted: number[] = [];
+      decoded.tasks.forEach((task, i) => {
+        if (isDueByDate(task)) {
+          promoted.push(i);
+          due.push(task.copyWith({ status: TaskStatus.due }));
         } else if (task.status === TaskStatus.due) {
           due.push(task);
         }
-      }
+      });
+      if (promoted.length > 0) await this._promote(store, decoded, promoted);
       return due.sort((a, b) => a.due_at.getTime() - b.due_at.getTime());
     } catch (error) {
       console.error(`Error getting due tasks: ${describeError(error)}`);
+      return [];
+    }
+  }
+
+  /** Every open round (pending or due) of every poem, as stored; nothing is promoted. */
+  async getOpenTasks(): Promise<RecitationTask[]> {
+    try {
+      const decoded = this._tasks(await this.prefs);
+      return decoded.tasks.filter((t) => t.status === TaskStatus.pending || t.status === TaskStatus.due);
+    } catch (error) {
+      console.error(`Error getting open tasks: ${describeError(error)}`);
       return [];
     }
   }
@@ -503,6 +627,7 @@ export class DatabaseHelper {
       return id;
     } catch (error) {
       console.error(`Error adding recitation log: ${describeError(error)}`);
+      this._lastFailure = error;
       return 0;
     }
   }
@@ -551,6 +676,9 @@ export class DatabaseHelper {
     return difficultyName(difficulty);
   }
 }
+
+const isOpen = (task: RecitationTask) => task.status === TaskStatus.pending || task.status === TaskStatus.due;
+const isDueByDate = (task: RecitationTask) => task.status === TaskStatus.pending && task.daysUntilDue() < 1;
 
 /** A poem's status in the decoded "poem_status"; 未标记 when absent or null; a value that isn't text throws. */
 function statusIn(statuses: ReadonlyMap<string, JsonValue>, poemId: number): string {

@@ -1,5 +1,8 @@
-import { type NotificationPlatform, createNotificationPlatform } from '../platform/notifications';
+import { type NotificationPlatform, type ScheduledNotification, createNotificationPlatform } from '../platform/notifications';
+import { describeError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
+import { REMINDER_TITLE, type ReminderDay, type ReminderPlan, dayNumberIn, dayText, planReminders } from './reminderSchedule';
+import { ReminderSettings } from './reminderSettings';
 
 export const IMMEDIATE_CHANNEL = {
   id: 'immediate_notifications',
@@ -12,6 +15,15 @@ export const TEST_NOTIFICATION = {
   body: '这是一个测试通知，确认通知功能正常工作',
 } as const;
 
+export const REMINDER_CHANNEL = {
+  id: 'recitation_reminders',
+  name: '背诵提醒',
+  description: '到期背诵的每日提醒',
+} as const;
+
+/** Handed back when a reminder is tapped; the test notification carries none. */
+export const REMINDER_PAYLOAD = 'recitation_reminder';
+
 const INT32_MAX = 0x7fffffff;
 
 /** A time-based id that fits a signed 32-bit integer at every date: seconds, wrapped. */
@@ -23,6 +35,12 @@ export function notificationIdAt(date: Date): number {
 export class NotificationService {
   private static _instance: NotificationService | null = null;
   private _isInitialized = false;
+  // Reminder work runs one step at a time, so an older plan never lands after a newer one.
+  private _reminderQueue: Promise<unknown> = Promise.resolve();
+  private _onReminderTapped: (() => void) | null = null;
+  private _tapWaiting = false;
+  // The unsubscribe of the foreground listener, once it is listening.
+  private _foregroundOff: (() => void) | null = null;
 
   private constructor(private readonly platform: NotificationPlatform) {}
 
@@ -44,6 +62,23 @@ export class NotificationService {
 
   private _onNotificationTapped(payload: string | null): void {
     if (payload !== null) console.log(`Notification tapped with payload: ${payload}`);
+    if (payload !== REMINDER_PAYLOAD) return;
+    if (this._onReminderTapped) this._onReminderTapped();
+    else this._tapWaiting = true;
+  }
+
+  /** Where a tapped reminder leads; a tap that arrived before (a cold start) is handed over now. */
+  setReminderTapHandler(handler: (() => void) | null): void {
+    this._onReminderTapped = handler;
+    if (handler && this._tapWaiting) {
+      this._tapWaiting = false;
+      handler();
+    }
+  }
+
+  /** Whether reminders reach the learner while the app is closed; a browser page can't. */
+  get canScheduleReminders(): boolean {
+    return this.platform.canSchedule;
   }
 
   areNotificationsEnabled(): Promise<boolean> {
@@ -56,12 +91,114 @@ export class NotificationService {
   }
 
   /**
-   * Clears every notification. Reminders that fire at each due recitation's time will be
-   * scheduled here from the due list read first; none are scheduled yet.
+   * Clears every notification and schedules one reminder for each of the next days on which a
+   * round falls due, replacing what was scheduled before. Platform failures reach the caller.
    */
-  async scheduleAllRecitationReminders(): Promise<void> {
-    await DatabaseHelper.instance.getRecitationsDue();
-    await this.cancelAllNotifications();
+  scheduleAllRecitationReminders(): Promise<void> {
+    return this._queued(() => this._refresh({ reschedule: true, remindNow: false }));
+  }
+
+  /** As `scheduleAllRecitationReminders`, for callers that go on either way: a failure is logged. */
+  async rescheduleReminders(): Promise<void> {
+    try {
+      await this.scheduleAllRecitationReminders();
+    } catch (error) {
+      console.error(`Error scheduling recitation reminders: ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * At start: listen for taps, reschedule, and post today's reminder at once if its time has
+   * passed (in a browser: if anything is due today) and none was shown today; in a browser, the
+   * same check runs again whenever the app comes back to the foreground.
+   */
+  async startReminders(): Promise<void> {
+    try {
+      await this.initialize();
+      await this._queued(() => this._refresh({ reschedule: true, remindNow: true }));
+    } catch (error) {
+      console.error(`Error starting recitation reminders: ${describeError(error)}`);
+    }
+    this._foregroundOff ??= this.platform.onForeground(() => {
+      this._queued(() => this._refresh({ reschedule: false, remindNow: true })).catch((error: unknown) => {
+        console.error(`Error posting recitation reminder: ${describeError(error)}`);
+      });
+    });
+  }
+
+  getReminderTime(): Promise<string> {
+    return ReminderSettings.getReminderTime();
+  }
+
+  areRemindersEnabled(): Promise<boolean> {
+    return ReminderSettings.areRemindersEnabled();
+  }
+
+  /** Stores the time and reschedules; false when the time could not be stored. */
+  async setReminderTime(time: string): Promise<boolean> {
+    if (!(await ReminderSettings.setReminderTime(time))) return false;
+    await this.scheduleAllRecitationReminders();
+    return true;
+  }
+
+  /** Stores the switch and reschedules (off: cancels every reminder); false when not stored. */
+  async setRemindersEnabled(enabled: boolean): Promise<boolean> {
+    if (!(await ReminderSettings.setRemindersEnabled(enabled))) return false;
+    await this.scheduleAllRecitationReminders();
+    return true;
+  }
+
+  private _queued<T>(step: () => Promise<T>): Promise<T> {
+    const run = this._reminderQueue.then(step, step);
+    this._reminderQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _plan(now: Date): Promise<ReminderPlan> {
+    const db = DatabaseHelper.instance;
+    const tasks = await db.getOpenTasks();
+    const titles = new Map<number | null, string>();
+    if (tasks.length > 0) for (const poem of await db.getAllPoems()) titles.set(poem.id, poem.title);
+    const rounds = tasks.map((t) => ({ poemId: t.poem_id, title: titles.get(t.poem_id) ?? null, dueAt: t.due_at }));
+    return planReminders(rounds, now, await ReminderSettings.getReminderTime());
+  }
+
+  /**
+   * "reminder_last_shown" holds the last day whose reminder is taken care of: posted at once, or
+   * handed to the system's alarms (which post without the app). A day up to it gets no second post.
+   */
+  private async _refresh({ reschedule, remindNow }: { reschedule: boolean; remindNow: boolean }): Promise<void> {
+    const now = new Date();
+    const plan = await this._plan(now);
+    const lastShown = await ReminderSettings.getLastShown();
+    if (reschedule) await this.cancelAllNotifications();
+    const allowed = (await ReminderSettings.areRemindersEnabled()) && (await this.platform.areEnabled());
+    let handled = lastShown;
+    const later = (day: string) => (handled === null || day > handled ? day : handled);
+    if (!allowed) {
+      // Nothing is scheduled now, so no later day counts as taken care of.
+      const today = dayText(dayNumberIn(now));
+      if (handled !== null && handled > today) handled = today;
+    } else {
+      const last = plan.upcoming.at(-1);
+      if (reschedule && this.platform.canSchedule && last) {
+        await this.platform.schedule(plan.upcoming.map((d) => this._reminder(d)));
+        handled = later(last.day);
+      }
+      const today = plan.today;
+      // Still ahead today, an alarm posts it; otherwise post now unless today was taken care of.
+      const ahead = this.platform.canSchedule && today !== null && today.at.getTime() > now.getTime();
+      if (remindNow && today && !ahead && (lastShown === null || lastShown < today.day)) {
+        await this.platform.show(this._reminder(today));
+        handled = later(today.day);
+      }
+    }
+    await this.platform.setBadge(allowed ? (plan.today?.count ?? 0) : 0);
+    if (handled !== null && handled !== lastShown) await ReminderSettings.setLastShown(handled);
+  }
+
+  private _reminder(day: ReminderDay): ScheduledNotification {
+    return { id: day.id, title: REMINDER_TITLE, body: day.body, channel: REMINDER_CHANNEL, payload: REMINDER_PAYLOAD, at: day.at };
   }
 
   cancelAllNotifications(): Promise<void> {
@@ -77,4 +214,9 @@ export class NotificationService {
       payload: '',
     });
   }
+}
+
+/** Rebuilds the reminder schedule from the stored tasks, e.g. after a restore or an import. */
+export function rescheduleRecitationReminders(): Promise<void> {
+  return NotificationService.instance.rescheduleReminders();
 }

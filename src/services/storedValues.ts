@@ -13,7 +13,14 @@ export const StorageKeys = {
   poemStatus: 'poem_status',
   recitationTasks: 'recitation_tasks',
   recitationLogs: 'recitation_logs',
+  reminderTime: 'reminder_time',
+  remindersEnabled: 'reminders_enabled',
+  reminderLastShown: 'reminder_last_shown',
+  selfTestResults: 'self_test_results',
 } as const;
+
+/** Every key the app owns; the store loads these and leaves any other key alone. */
+export const OWNED_KEYS: readonly string[] = Object.freeze(Object.values(StorageKeys));
 
 export function decodeJsonArray(text: string | null, key: string): readonly JsonValue[] {
   const value: unknown = JSON.parse(text ?? '[]');
@@ -28,16 +35,21 @@ export function asJsonMap(value: JsonValue, key: string): JsonMap {
   return value;
 }
 
-/** The largest "id" plus one, or 1 for no elements; every "id" must be an integer. */
+/**
+ * The largest "id" plus one, or 1 for no elements; every "id" must be an integer. Beyond
+ * Number.MAX_SAFE_INTEGER ids lose precision (largest + 1 could name a stored element), so such
+ * an id is unreadable, and no id is given past it.
+ */
 export function nextId(elements: readonly JsonValue[], key: string): number {
   let max = 0;
   for (const element of elements) {
     const id = asJsonMap(element, key).id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
       throw new TypeError(`An element of "${key}" has an id that is not an integer: ${JSON.stringify(id ?? null)}`);
     }
     if (id > max) max = id;
   }
+  if (max >= Number.MAX_SAFE_INTEGER) throw new RangeError(`No id is left after ${max} in "${key}"`);
   return elements.length === 0 ? 1 : max + 1;
 }
 

@@ -1,21 +1,9 @@
+import { Palette } from './palette';
 import { RecitationLevelHelper } from './recitationLevelHelper';
 
 /** Colours as 32-bit ARGB numbers, the one source of colour for the app. */
 export const AppColors = {
-  primary: 0xff6366f1,
-  secondary: 0xff8b5cf6,
-  background: 0xfff8fafc,
-  textPrimary: 0xff1e293b,
-  textSecondary: 0xff64748b,
-  textMuted: 0xff94a3b8,
-  border: 0xffe2e8f0,
-  surfaceMuted: 0xfff1f5f9,
-  info: 0xff3b82f6,
-  success: 0xff10b981,
-  warning: 0xfff59e0b,
-  error: 0xffef4444,
-  accentBrown: 0xff8b4513,
-  paper: 0xfffaf9f6,
+  ...Palette,
 
   /** The level colour of a recitation count at 10 % opacity (alpha 0x1A). */
   getRecitationLevelBackgroundColor(count: number): number {

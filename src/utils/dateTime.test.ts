@@ -28,6 +28,47 @@ describe('date-time text', () => {
     },
   );
 
+  it.each(['2024-03-05T10:1x:07.000', '2024-03-05T10:-1:07.000', '2024-03-05T10:15:0x.000', '2024-03-05T10:15:-1.000', '2024-03-05T-1:15:07.000', '2024-03-05T10:15:07.-01'])(
+    'refuses the stored form with a damaged field %j instead of reading another time',
+    (text) => {
+      expect(() => parseDateTime(text)).toThrow(FormatException);
+    },
+  );
+
+  it.each([
+    ['a wrong separator', '2024-03-05_20:15:07.123'],
+    ['a slash in the date', '2024/03-05T20:15:07.123'],
+    ['a non-digit in the day', '2024-03-0xT20:15:07.123'],
+    ['a non-digit in the millisecond', '2024-03-05T20:15:07.12x'],
+    ['month 00', '2024-00-05T20:15:07.123'],
+    ['month 13', '2024-13-05T20:15:07.123'],
+    ['minute 60', '2024-03-05T20:60:07.123'],
+    ['second 60', '2024-03-05T20:15:60.123'],
+    ['hour 24', '2024-03-05T24:00:00.000'],
+    ['29 February of a common year', '2023-02-29T20:15:07.123'],
+    ['31 April', '2024-04-31T20:15:07.123'],
+    ['29 February 1900', '1900-02-29T00:00:00.000'],
+  ])('refuses the stored form with %s', (_, text) => {
+    expect(() => parseDateTime(text)).toThrow(FormatException);
+    expect(() => parseDateTime(text)).toThrow(`Invalid date format: ${text}`);
+  });
+
+  // Local wall-clock fields of each text in the test zone, Asia/Shanghai (UTC+8, no daylight saving).
+  it.each([
+    ['2024-01-01T00:00:00.000', 1704038400000],
+    ['2024-12-31T23:59:59.999', 1735660799999],
+    ['2023-01-31T12:00:00.000', 1675137600000],
+    ['2023-04-30T12:00:00.000', 1682827200000],
+    ['2023-02-28T12:00:00.000', 1677556800000],
+    ['2024-02-29T12:00:00.000', 1709179200000],
+    ['2000-02-29T12:00:00.000', 951796800000],
+    ['2024-03-05T20:15:07.123', 1709640907123],
+    ['2024-03-05T20:15:07.123Z', 1709669707123],
+    ['2024-03-05T12:15:07.123Z', 1709640907123],
+  ])('reads %s as the moment %i', (text, epochMs) => {
+    expect(parseDateTime(text).getTime()).toBe(epochMs);
+  });
+
   it('reads back what it writes', () => {
     const moment = new Date(1999, 11, 31, 23, 59, 59, 999);
     expect(parseDateTime(formatDateTime(moment)).getTime()).toBe(moment.getTime());

@@ -57,9 +57,9 @@ function parseStoredForm(t: string): Date | null {
   const minute = n(14, 16);
   const second = n(17, 19);
   const millis = n(20, 23);
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59 || millis < 0) {
-    return null;
-  }
+  // n() gives -1 for a field with a non-digit: such a text is left to the full reader, which refuses it.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
+  if (second < 0 || second > 59 || millis < 0) return null;
   const date = new Date(year, month - 1, day, hour, minute, second, millis);
   // A day past the month's end rolls over; leave such texts to the full reader, which refuses them.
   return date.getDate() === day ? date : null;

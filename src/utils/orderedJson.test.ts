@@ -15,7 +15,13 @@ describe('ordered JSON objects', () => {
     expect(decodeOrderedObject('{}').size).toBe(0);
   });
 
-  it.each(['[]', 'null', '"{}"', '{"a":'])('refuses %s', (text) => {
-    expect(() => decodeOrderedObject(text)).toThrow();
+  it.each([
+    ['[]', TypeError, 'The stored value is not a JSON object'],
+    ['null', TypeError, 'The stored value is not a JSON object'],
+    ['"{}"', TypeError, 'The stored value is not a JSON object'],
+    ['{"a":', SyntaxError, 'JSON'],
+  ])('refuses %s', (text, errorType, message) => {
+    expect(() => decodeOrderedObject(text)).toThrow(errorType);
+    expect(() => decodeOrderedObject(text)).toThrow(message);
   });
 });

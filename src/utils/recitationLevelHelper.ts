@@ -1,9 +1,8 @@
-import { AppColors } from './appColors';
+import { Palette } from './palette';
 
 type ColorName = 'textMuted' | 'info' | 'success' | 'warning' | 'error';
 
-// Bands by recitation count, upper bounds inclusive, decided in this order. Colours are named,
-// and looked up when asked for, because AppColors in turn uses these bands.
+// Bands by recitation count, upper bounds inclusive, decided in this order.
 const LEVELS: ReadonlyArray<{ readonly upTo: number; readonly name: string; readonly color: ColorName }> = [
   { upTo: 0, name: '未曾涉足', color: 'textMuted' },
   { upTo: 3, name: '过眼云烟', color: 'info' },
@@ -23,6 +22,6 @@ export const RecitationLevelHelper = {
     return levelOf(count).name;
   },
   getRecitationLevelColor(count: number | null | undefined): number {
-    return AppColors[levelOf(count).color];
+    return Palette[levelOf(count).color];
   },
 };

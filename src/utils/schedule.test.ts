@@ -40,19 +40,19 @@ describe('EbbinghausHelper', () => {
 
 describe('recitation levels', () => {
   it.each([
-    [0, '未曾涉足', 0xff94a3b8],
-    [1, '过眼云烟', 0xff3b82f6],
-    [3, '过眼云烟', 0xff3b82f6],
-    [4, '略知一二', 0xff10b981],
-    [6, '略知一二', 0xff10b981],
-    [7, '历历在目', 0xfff59e0b],
-    [19, '历历在目', 0xfff59e0b],
-    [20, '刻骨铭心', 0xffef4444],
-    [1000, '刻骨铭心', 0xffef4444],
-  ])('count %i is %s', (count, name, color) => {
+    [0, '未曾涉足', 0xff94a3b8, 0x1a94a3b8],
+    [1, '过眼云烟', 0xff3b82f6, 0x1a3b82f6],
+    [3, '过眼云烟', 0xff3b82f6, 0x1a3b82f6],
+    [4, '略知一二', 0xff10b981, 0x1a10b981],
+    [6, '略知一二', 0xff10b981, 0x1a10b981],
+    [7, '历历在目', 0xfff59e0b, 0x1af59e0b],
+    [19, '历历在目', 0xfff59e0b, 0x1af59e0b],
+    [20, '刻骨铭心', 0xffef4444, 0x1aef4444],
+    [1000, '刻骨铭心', 0xffef4444, 0x1aef4444],
+  ])('count %i is %s', (count, name, color, background) => {
     expect(RecitationLevelHelper.getRecitationLevelName(count)).toBe(name);
     expect(RecitationLevelHelper.getRecitationLevelColor(count)).toBe(color);
-    expect(AppColors.getRecitationLevelBackgroundColor(count)).toBe(((0x1a << 24) | (color & 0xffffff)) >>> 0);
+    expect(AppColors.getRecitationLevelBackgroundColor(count)).toBe(background);
   });
 
   it('counts a missing count as 0', () => {

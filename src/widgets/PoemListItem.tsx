@@ -10,21 +10,26 @@ import { AppException } from '../utils/exception';
 import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
 import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
+import { byline } from '../utils/byline';
 
 interface PoemListItemProps {
   poem: Poem;
   onTap: () => void;
+  /** A new value reloads the row's status and level, as a fresh row would. */
+  reloadKey?: number;
+  /** Told after the row's status button has stored a new status. */
+  onStatusChanged?: () => void;
 }
 
 /** One poem in a list: text fields, recitation level and the learning-status button. */
-export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
+export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }: PoemListItemProps) {
   const [_isLoading, setIsLoading] = useState(true);
   const [_poemStatus, setPoemStatus] = useState(STATUS_UNMARKED);
   const [_recitationCount, setRecitationCount] = useState<number | null>(null);
   const mounted = useMountedRef();
   const id = poem.id;
 
-  // Loads when the row is made and when it is given a poem of another id.
+  // Loads when the row is made, when it is given a poem of another id, and on a new reloadKey.
   useEffect(() => {
     let current = true;
     const _loadData = async () => {
@@ -52,7 +57,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
     return () => {
       current = false;
     };
-  }, [id]);
+  }, [id, reloadKey]);
 
   const _togglePoemStatus = async () => {
     if (id === null) return;
@@ -60,11 +65,19 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
     try {
       const saved = await DatabaseHelper.instance.setPoemStatus(id, next);
       if (saved !== 1) throw new AppException('学习状态未能保存');
+      onStatusChanged?.();
       if (!mounted.current) return;
       setPoemStatus(next);
-      showMessage({ text: `《${poem.title}》标记为：${next}`, color: statusColor(next), durationMs: 1500 });
+      showMessage({
+        text: `《${poem.title}》标记为：${next}`,
+        color: statusColor(next),
+        durationMs: 1500,
+        kind: `status:${id}`,
+      });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red });
+      if (mounted.current) {
+        showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red, kind: `status:${id}` });
+      }
     }
   };
 
@@ -73,9 +86,7 @@ export default function PoemListItem({ poem, onTap }: PoemListItemProps) {
       <div className="poem-row-top">
         <button type="button" className="poem-row-title" onClick={onTap}>
           <span className="poem-row-name">{poem.title}</span>
-          <span className="poem-row-byline">
-            {poem.dynasty} · {poem.author}
-          </span>
+          <span className="poem-row-byline">{byline(poem.dynasty, poem.author)}</span>
         </button>
         <div className="poem-row-side">
           {_buildRecitationIndicator(_isLoading, _recitationCount ?? 0)}

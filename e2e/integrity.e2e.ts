@@ -1,0 +1,181 @@
+import { type Page, expect, test } from '@playwright/test';
+import { goBack, message, openApp, openPoem, row, search, skipMessages, top } from './helpers';
+
+const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
+const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
+const NOTICE = '吟窗已在另一个标签页中打开';
+
+/** A value as IndexedDB holds it, read past the app. */
+function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('yinchuang');
+        request.onsuccess = () => {
+          const get = request.result.transaction('preferences').objectStore('preferences').get(key);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    key,
+  );
+}
+
+/** Writes a raw value into IndexedDB past the app, as damage or another program would. */
+function putStoredValue(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('yinchuang');
+        request.onsuccess = () => {
+          const tx = request.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put(value, key as string);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+test('a second tab says the app is open elsewhere, and taking over leaves one writer with every log', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await openPoem(first, '行宫');
+  await reciteButton(first).click();
+  await expect(practice(first).getByText('共练习 1 次')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.clock.install({ time: new Date('2026-03-02T20:20:00+08:00') });
+  await second.goto('/');
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await expect(row(second, '行宫')).toBeHidden();
+  await second.getByRole('button', { name: '在此标签页中使用' }).click();
+  await expect(second.getByText(NOTICE)).toBeHidden();
+  await expect(first.getByText(NOTICE)).toBeVisible();
+
+  // With a record, the poem sits behind the others: search for it.
+  await search(second, '寥落古行宫');
+  await openPoem(second, '行宫');
+  await expect(practice(second).getByText('共练习 1 次')).toBeVisible();
+  await practice(second).getByRole('button', { name: /^跟读/ }).click();
+  await expect(practice(second).getByText('共练习 2 次')).toBeVisible();
+
+  // The tab that gave up the store writes nothing more.
+  await first.evaluate(() => (document.querySelectorAll('.detail-practice-button')[0] as HTMLButtonElement).click());
+  await second.reload();
+  await expect(row(second, '登鹳雀楼')).toBeVisible();
+  const logs = (await storedValue(second, 'recitation_logs')) as string;
+  expect(JSON.parse(logs).map((l: { id: number; action: number }) => [l.id, l.action])).toEqual([
+    [1, 1],
+    [2, 0],
+  ]);
+
+  // The first tab takes the store back: it starts afresh with both logs, and the second gives way.
+  await first.getByRole('button', { name: '在此标签页中使用' }).click();
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await search(first, '寥落古行宫');
+  await openPoem(first, '行宫');
+  await expect(practice(first).getByText('共练习 2 次')).toBeVisible();
+});
+
+test('closing the tab that holds the store lets a waiting tab in', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText(NOTICE)).toBeVisible();
+  await first.close();
+  await expect(second.getByText(NOTICE)).toBeHidden();
+  await expect(row(second, '行宫')).toBeVisible();
+});
+
+test('storage that cannot be opened is said so, not shown as an empty collection', async ({ page }) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('Access to storage is not allowed', 'SecurityError');
+    };
+  });
+  await page.goto('/');
+  await expect(top(page).getByText('无法打开本地存储：SecurityError: Access to storage is not allowed')).toBeVisible();
+  await expect(top(page).getByText('暂无诗词，点击右上角添加')).toHaveCount(0);
+});
+
+test('a failed first start says loading failed, and retrying seeds the collection', async ({ page }) => {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    (window as unknown as { restoreWrites: () => void }).restoreWrites = () => {
+      IDBObjectStore.prototype.put = put;
+    };
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.goto('/');
+  await expect(top(page).getByText('加载失败：QuotaExceededError: The quota has been exceeded.')).toBeVisible();
+  await expect(top(page).getByText('暂无诗词，点击右上角添加')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+  await top(page).getByRole('button', { name: '重试' }).click();
+  await expect(row(page, '行宫')).toBeVisible();
+});
+
+test('a damaged seeding flag with no poems says loading failed on every start', async ({ page }) => {
+  await openApp(page);
+  await putStoredValue(page, 'has_default_data', 'yes');
+  await putStoredValue(page, 'poems', undefined);
+  await page.reload();
+  await expect(top(page).getByText('加载失败：TypeError: The value stored under "has_default_data" is a string, not a bool')).toBeVisible();
+  await page.reload();
+  await expect(top(page).getByText(/^加载失败：/)).toBeVisible();
+});
+
+test('a tap while the detail screen loads does nothing, so the chain is not forked', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await reciteButton(page).click();
+  await expect(reciteButton(page)).toHaveText(/练习背诵\s*第1轮 还有1天到期/);
+  await skipMessages(page);
+  await goBack(page);
+  await search(page, '寥落古行宫');
+  await expect(row(page, '行宫')).toBeVisible();
+
+  // Press the recitation button the moment it is drawn, before the screen has loaded anything.
+  const enabledWhenDrawn = await page.evaluate(
+    () =>
+      new Promise<boolean[]>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const buttons = [...document.querySelectorAll<HTMLButtonElement>('.detail-practice-button')];
+          if (buttons.length < 2) return;
+          observer.disconnect();
+          const enabled = buttons.map((b) => !b.disabled);
+          buttons[1].click();
+          resolve(enabled);
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        document.querySelector<HTMLElement>('[aria-label="行宫"] button')?.click();
+      }),
+  );
+  expect(enabledWhenDrawn).toEqual([false, false]);
+  await expect(reciteButton(page)).toHaveText(/练习背诵\s*第1轮 还有1天到期/);
+  await expect(reciteButton(page)).toBeEnabled();
+  const tasks = JSON.parse((await storedValue(page, 'recitation_tasks')) as string);
+  expect(tasks.map((t: { poem_id: number; status: number }) => t.status)).toEqual([0]);
+  expect(JSON.parse((await storedValue(page, 'recitation_logs')) as string)).toHaveLength(1);
+});
+
+test('a poem stored twice among the favourites is no longer one once taken back', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '行宫');
+  await top(page).getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(message(page, '已收藏《行宫》')).toBeVisible();
+  const stored = (await storedValue(page, 'favorites')) as string[];
+  await putStoredValue(page, 'favorites', [...stored, ...stored]);
+  await page.reload();
+  await openPoem(page, '行宫');
+  await top(page).getByRole('button', { name: '取消收藏' }).click();
+  await expect(message(page, '已取消收藏《行宫》')).toBeVisible();
+  await page.reload();
+  await openPoem(page, '行宫');
+  await expect(top(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+});

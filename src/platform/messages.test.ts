@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  SHOWN_WHEN_WAITING_MS,
+  STANDARD_DURATION_MS,
+  dropMessagesOf,
+  messagePresented,
+  pendingMessages,
+  setMessageOwner,
+  showMessage,
+} from './messages';
+
+const texts = () => pendingMessages().map((m) => m.text);
+/** The host puts the first message on screen. */
+const present = () => messagePresented(pendingMessages()[0].id);
+
+describe('the message queue', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    // Let everything run out, so each case starts with an empty queue.
+    for (let i = 0; i < 20 && pendingMessages().length > 0; i++) {
+      present();
+      vi.advanceTimersByTime(STANDARD_DURATION_MS);
+    }
+    setMessageOwner(0);
+    vi.useRealTimers();
+  });
+
+  it('shows one at a time, each for its duration when nothing waits', () => {
+    showMessage({ text: 'a', durationMs: 1500 });
+    present();
+    vi.advanceTimersByTime(1499);
+    expect(texts()).toEqual(['a']);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual([]);
+  });
+
+  it('cuts a shown message short once another waits, but keeps it readable', () => {
+    showMessage({ text: 'round done' });
+    present();
+    vi.advanceTimersByTime(500);
+    showMessage({ text: 'logged' });
+    vi.advanceTimersByTime(SHOWN_WHEN_WAITING_MS - 501);
+    expect(texts()).toEqual(['round done', 'logged']);
+    vi.advanceTimersByTime(1);
+    expect(texts()).toEqual(['logged']);
+    present();
+    vi.advanceTimersByTime(STANDARD_DURATION_MS - 1);
+    expect(texts()).toEqual(['logged']);
+  });
+
+  it.each([
+    ['shown', [], ['已背', '别的诗']],
+    ['waiting', ['other'], ['other', '已背', '别的诗']],
+  ])('a newer message of the same kind from the same screen replaces one %s', (_, before, after) => {
+    for (const text of before) showMessage({ text });
+    showMessage({ text: '待背', kind: 'status:1' });
+    present();
+    showMessage({ text: '已背', kind: 'status:1' });
+    showMessage({ text: '别的诗', kind: 'status:2' });
+    expect(texts()).toEqual(after);
+  });
+
+  it('keeps kinds apart by screen, and drops a closed screen’s waiting messages only', () => {
+    setMessageOwner(1);
+    showMessage({ text: 'first practice', kind: 'practice' });
+    present();
+    showMessage({ text: 'second practice', kind: 'practice' });
+    expect(texts()).toEqual(['second practice']);
+    showMessage({ text: 'round', kind: 'round' });
+    setMessageOwner(2);
+    showMessage({ text: 'practice elsewhere', kind: 'practice' });
+    dropMessagesOf(1);
+    expect(texts()).toEqual(['second practice', 'practice elsewhere']);
+  });
+});

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { DatabaseHelper } from './databaseHelper';
+import { ReminderSettings } from './reminderSettings';
+
+const open = (values: Record<string, StoredValue>) => {
+  const store = new MemoryKeyValueStore({ has_default_data: true, ...values });
+  DatabaseHelper.setStoreForTesting(store);
+  return store;
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ReminderSettings', () => {
+  it.each<[string, Record<string, StoredValue>, string, boolean, string | null]>([
+    ['nothing stored', {}, '08:00', true, null],
+    ['stored values', { reminder_time: '21:30', reminders_enabled: false, reminder_last_shown: '2026-03-02' }, '21:30', false, '2026-03-02'],
+    ['damaged texts', { reminder_time: '25:00', reminder_last_shown: 'yesterday' }, '08:00', true, null],
+    ['values of the wrong kind', { reminder_time: true, reminders_enabled: 'no', reminder_last_shown: ['x'] }, '08:00', true, null],
+  ])('reads %s', async (_name, values, time, enabled, lastShown) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    open(values);
+    expect(await ReminderSettings.getReminderTime()).toBe(time);
+    expect(await ReminderSettings.areRemindersEnabled()).toBe(enabled);
+    expect(await ReminderSettings.getLastShown()).toBe(lastShown);
+  });
+
+  it('a failed write answers false and leaves the stored value', async () => {
+    const errors: unknown[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(line));
+    const store = open({ reminder_time: '07:00' });
+    store.failNextWrites(1, new Error('disk full'));
+    expect(await ReminderSettings.setReminderTime('09:15')).toBe(false);
+    expect(await ReminderSettings.getReminderTime()).toBe('07:00');
+    expect(errors).toEqual(['Error setting reminder time: Error: disk full']);
+    expect(await ReminderSettings.setRemindersEnabled(false)).toBe(true);
+    DatabaseHelper.setStoreForTesting(store.reopen());
+    expect(await ReminderSettings.areRemindersEnabled()).toBe(false);
+  });
+});

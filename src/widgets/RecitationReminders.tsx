@@ -1,0 +1,32 @@
+import { useEffect } from 'react';
+import { useNavigator } from '../platform/navigation';
+
+/**
+ * Draws nothing. After the first frame it starts the recitation reminders (rescheduling, and the
+ * reminder of the day where one is owed) and opens the reminder screen for a tapped reminder.
+ * The reminder code loads on demand, so the first frame does not wait for it.
+ */
+export default function RecitationReminders() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    let stopped = false;
+    let detach = () => {};
+    const timer = setTimeout(() => {
+      void import('../services/notificationService').then(({ NotificationService }) => {
+        if (stopped) return;
+        const service = NotificationService.instance;
+        service.setReminderTapHandler(() => {
+          void import('../screens/ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+        });
+        detach = () => service.setReminderTapHandler(null);
+        return service.startReminders();
+      });
+    }, 0);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      detach();
+    };
+  }, [navigator]);
+  return null;
+}
