@@ -17,6 +17,7 @@ import {
   NO_LOGS,
   type PoemLogs,
   StorageKeys,
+  appendLog,
   asJsonMap,
   decodeLogs,
   decodePoemElements,
@@ -613,15 +614,13 @@ export class DatabaseHelper {
   async addRecitationLog(log: RecitationLog): Promise<number> {
     try {
       const store = await this.prefs;
-      const decoded = this._logs(store);
+      const stored = store.getString(StorageKeys.recitationLogs);
+      const decoded = this.logsMemo.get(stored);
       if (decoded.nextId instanceof Error) throw decoded.nextId;
       const id = decoded.nextId;
-      const map: JsonMap = { ...log.toMap(), id };
-      const elements: JsonValue[] = [...decoded.elements, map];
-      const byPoem = new Map(decoded.byPoem);
-      byPoem.set(log.poem_id, (decoded.byPoem.get(log.poem_id) ?? NO_LOGS).with(map));
-      const text = JSON.stringify(elements);
-      this.logsMemo.prime(text, { elements, byPoem, nextId: id + 1 });
+      // The decoded logs grow in place: the memo must name the new text at once.
+      const text = appendLog(decoded, stored, { ...log.toMap(), id });
+      this.logsMemo.prime(text, decoded);
       await store.setString(StorageKeys.recitationLogs, text);
       console.log(`Recitation log added: ${log.actionDisplayName} for poem ${log.poem_id}`);
       return id;

@@ -148,6 +148,15 @@ export interface DecodedLogs {
   readonly nextId: number | Error;
 }
 
+/** Decoded logs as `appendLog` keeps them: the same object, grown in place. */
+interface GrowingLogs extends DecodedLogs {
+  readonly elements: JsonValue[];
+  readonly byPoem: Map<number, PoemLogs>;
+  nextId: number | Error;
+  /** Whether the text is known to be exactly JSON.stringify(elements); undefined until checked. */
+  compact?: boolean;
+}
+
 export const NO_LOGS = new PoemLogs([]);
 
 export function decodeLogs(text: string | null): DecodedLogs {
@@ -164,7 +173,56 @@ export function decodeLogs(text: string | null): DecodedLogs {
   }
   const byPoem = new Map<number, PoemLogs>();
   for (const [poemId, maps] of grouped) byPoem.set(poemId, new PoemLogs(maps));
-  return { elements, byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
+  const decoded: GrowingLogs = { elements: elements as JsonValue[], byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
+  return decoded;
+}
+
+/**
+ * Appends `map` (a log map with its id) to `decoded`, the value decoded from `text`, and gives the
+ * text that now encodes the logs: the text as JSON.stringify would write it. Re-encoding every
+ * log on each append would cost what is stored, so a compact text is extended instead. The
+ * decoded value is updated in place; it stands for the returned text from then on, and is only
+ * ever read without a wait between the read and its use.
+ */
+export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): string {
+  const logs = decoded as GrowingLogs;
+  logs.compact ??= text === null || isCompactLogText(text);
+  const element = JSON.stringify(map);
+  const next = !logs.compact
+    ? JSON.stringify([...logs.elements, map])
+    : logs.elements.length === 0
+      ? `[${element}]`
+      : `${text!.slice(0, -1)},${element}]`;
+  logs.elements.push(map);
+  logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
+  logs.nextId = (map.id as number) + 1;
+  logs.compact = true;
+  return next;
+}
+
+// One log element as JSON.stringify writes it: the keys in the order toMap gives them, integers
+// of at most 15 digits (written the same way back), and a timestamp of characters needing no escape.
+// Anything else (spaces, escapes, other keys, exponents) is left to a full encoding.
+const COMPACT_INT = '(?:0|-?[1-9]\\d{0,14})';
+const COMPACT_LOG = new RegExp(
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":${COMPACT_INT},"timestamp":"[-+0-9:.T]*"\\}`,
+  'y',
+);
+
+/** Whether `text` is exactly the compact encoding of the array it decodes to. */
+export function isCompactLogText(text: string): boolean {
+  if (text === '[]') return true;
+  if (text.charCodeAt(0) !== 0x5b) return false;
+  // One element at a time: a single pattern over the whole array runs out of stack on long texts.
+  let i = 1;
+  for (;;) {
+    COMPACT_LOG.lastIndex = i;
+    if (!COMPACT_LOG.test(text)) return false;
+    i = COMPACT_LOG.lastIndex;
+    const next = text.charCodeAt(i);
+    if (next === 0x2c) i++;
+    else return next === 0x5d && i === text.length - 1;
+  }
 }
 
 export function decodeStatuses(text: string | null): ReadonlyMap<string, JsonValue> {
