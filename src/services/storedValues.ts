@@ -162,10 +162,17 @@ export const NO_LOGS = new PoemLogs([]);
 export function decodeLogs(text: string | null): DecodedLogs {
   const elements = decodeJsonArray(text, StorageKeys.recitationLogs);
   const grouped = new Map<number, JsonMap[]>();
+  // The ids are scanned in the same pass; an id that is no integer fails only the next append.
+  let maxId = 0;
+  let badId = false;
   for (const element of elements) {
     const map = asJsonMap(element, StorageKeys.recitationLogs);
     // Every element must read as a log, or none is trusted.
     RecitationLog.check(map);
+    const id = map.id;
+    if (typeof id === 'number') {
+      if (id > maxId) maxId = id;
+    } else badId = true;
     const poemId = map.poem_id as number;
     const list = grouped.get(poemId);
     if (list) list.push(map);
@@ -173,7 +180,14 @@ export function decodeLogs(text: string | null): DecodedLogs {
   }
   const byPoem = new Map<number, PoemLogs>();
   for (const [poemId, maps] of grouped) byPoem.set(poemId, new PoemLogs(maps));
-  const decoded: GrowingLogs = { elements: elements as JsonValue[], byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
+  // check() took every id as a safe integer or null; the full reader words the failure.
+  const next =
+    badId || maxId >= Number.MAX_SAFE_INTEGER
+      ? tryNextId(elements, StorageKeys.recitationLogs)
+      : elements.length === 0
+        ? 1
+        : maxId + 1;
+  const decoded: GrowingLogs = { elements: elements as JsonValue[], byPoem, nextId: next };
   return decoded;
 }
 
