@@ -2,6 +2,7 @@
 // Times the practice paths in headless Chromium on the production build, with 4x CPU throttling,
 // side by side: the collection with no history, and with 50,000 logs and 2,000 tasks (one open
 // round per poem, overdue). Prints medians; asserts nothing. Run: npm run bench:scale (builds first).
+/* global document, indexedDB, requestAnimationFrame -- page functions run in the page */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
@@ -75,16 +76,30 @@ async function setUp(values) {
   return { context, page, cdp };
 }
 
-/** From a tap on the bell's "查看" to the reminder screen's list or empty text. */
+/**
+ * From a tap on the bell's "查看" to the reminder screen's first rows or its empty text. The tap is
+ * made in the page: a click through Playwright would first wait out the message's entry animation.
+ */
 async function reminderScreen(page) {
-  const action = page.locator('ion-toast').getByRole('button', { name: '查看' });
-  if ((await action.count()) === 0) return null;
-  const t0 = await page.evaluate(() => performance.now());
-  await action.click();
-  await page.waitForSelector('.reminder-list, .reminder-empty');
-  const t1 = await page.evaluate(() => performance.now());
-  await back(page);
-  return t1 - t0;
+  const shown = await page.evaluate(async () => {
+    const toast = document.querySelector('ion-toast');
+    const action = [...(toast?.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent.includes('查看'));
+    if (!action) return null;
+    const t0 = performance.now();
+    action.click();
+    await new Promise((resolve) => {
+      const check = () => {
+        const layers = document.querySelectorAll('.nav-layer:not([inert])');
+        const top = layers[layers.length - 1];
+        if (top?.querySelector('.reminder-list li, .reminder-empty')) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - t0;
+  });
+  if (shown !== null) await back(page);
+  return shown;
 }
 
 /** Later start: navigation to the first poem row, in ms since the navigation began. */
