@@ -76,12 +76,14 @@ export default function HomeScreen() {
     const due = await provider.getRecitationsDue();
     if (!mounted.current) return;
     if (due.length > 0) {
+      // Loaded while the message shows, so 查看 opens the screen without waiting for its code.
+      const reminderScreen = import('./ReminderScreen');
       showMessage({
         text: `有 ${due.length} 首诗词需要背诵`,
         action: {
           label: '查看',
           onPress: () => {
-            void import('./ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+            void reminderScreen.then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
           },
         },
       });

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
  * list shows its top rows without waiting for all of them, and the page stays responsive while
  * the rest are built.
  */
-export function useShownCount(total: number, first = 8, batch = 8): number {
+export function useShownCount(total: number, first = 4, batch = 8): number {
   const [shown, setShown] = useState(first);
   useEffect(() => {
     if (shown >= total) return;
