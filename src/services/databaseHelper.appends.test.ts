@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
+import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
+import { formatDateTime } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';
 import { isCompactLogText } from './storedValues';
 
@@ -69,6 +71,68 @@ describe('appending logs', () => {
     expect(await db.addRecitationLog(logOf(4, 0))).toBe(2);
     expect(store.durableValues.get('recitation_logs')).toBe(compact(map(1), { ...logOf(4, 0).toMap(), id: 2 }));
     expect((await db.getRecitationStats(4)).get(RecitationAction.followReading)).toBe(1);
+  });
+});
+
+describe('writing tasks', () => {
+  const task = (id: number, poemId: number, extra: object = {}) => ({
+    id,
+    poem_id: poemId,
+    recitation_round: 1,
+    created_at: '2024-05-01T08:00:00.000',
+    due_at: '2024-05-02T08:00:00.000',
+    status: 0,
+    completed_at: null as string | null,
+    ...extra,
+  });
+  type Element = ReturnType<typeof task>;
+
+  // Each step changes one task, appends one, or promotes several; the stored text must always be
+  // the plain encoding of the whole array as the step left it.
+  it.each<[string, string | undefined]>([
+    ['no tasks stored', undefined],
+    ['compact tasks', JSON.stringify([task(12, 2), task(1, 1), task(3, 3, { status: 2, completed_at: '2024-05-02T09:00:00.000' })])],
+    ['spaced tasks', JSON.stringify([task(1, 1), task(2, 2)], null, 1)],
+    ['a task with an extra key', JSON.stringify([task(1, 1, { note: '}{"id":1,' }), task(2, 2)])],
+  ])('from %s, stores exactly the plain encoding after every step', async (_, initial) => {
+    const store = new MemoryKeyValueStore({ has_default_data: true, ...(initial === undefined ? {} : { recitation_tasks: initial }) });
+    DatabaseHelper.setStoreForTesting(store);
+    const db = DatabaseHelper.instance;
+    const expected = JSON.parse(initial ?? '[]') as Element[];
+    const stored = () => store.durableValues.get('recitation_tasks');
+    const now = () => formatDateTime(new Date());
+    const nextId = () => expected.reduce((max, t) => Math.max(max, t.id), 0) + 1;
+
+    expect(await db.createFirstRecitationTask(9)).toBe(true);
+    expected.push({ ...task(nextId(), 9), created_at: now(), due_at: '2024-05-11T20:15:07.123' });
+    expect(stored()).toBe(JSON.stringify(expected));
+
+    // Poem 1's round is overdue: reading it promotes it alone.
+    const first = expected.findIndex((t) => t.poem_id === 1);
+    if (first >= 0) {
+      expect((await db.getCurrentActiveTask(1))?.status).toBe(TaskStatus.due);
+      expected[first] = { ...expected[first], status: 1 };
+      expect(stored()).toBe(JSON.stringify(expected));
+    }
+
+    vi.setSystemTime(new Date(2024, 4, 11, 21));
+    const open = (await db.getCurrentActiveTask(9))!;
+    const at = expected.findIndex((t) => t.poem_id === 9);
+    expected[at] = { ...expected[at], status: 1 };
+    expect(stored()).toBe(JSON.stringify(expected));
+    expect(await db.completeRecitationTask(open)).toBe(true);
+    expected[at] = { ...expected[at], status: 2, completed_at: now() };
+    expect(stored()).toBe(JSON.stringify(expected));
+    expect(await db.createNextRecitationTask(9, 2)).toBe(true);
+    expected.push({ ...task(nextId(), 9), recitation_round: 2, created_at: now(), due_at: '2024-05-14T21:00:00.000' });
+    expect(stored()).toBe(JSON.stringify(expected));
+
+    // Every other pending round is overdue: one write promotes them all.
+    await db.getDueTasks();
+    for (const t of expected) if (t.status === 0 && t.poem_id !== 9) t.status = 1;
+    expect(stored()).toBe(JSON.stringify(expected));
+    expect(await db.updateRecitationTask(RecitationTask.fromMap(expected[at]).copyWith({ id: 99 }))).toBe(true);
+    expect(stored()).toBe(JSON.stringify(expected));
   });
 });
 

@@ -24,6 +24,7 @@ import {
   decodePoems,
   decodeStatuses,
   decodeTasks,
+  encodeTasks,
   nextId,
   poemsFrom,
   tasksFrom,
@@ -397,9 +398,13 @@ export class DatabaseHelper {
     return this.tasksMemo.get(store.getString(StorageKeys.recitationTasks));
   }
 
-  /** Writes a changed task array, remembering its decoded form for the next read. */
-  private async _writeTasks(store: KeyValueStore, next: DecodedTasks): Promise<void> {
-    const text = JSON.stringify(next.elements);
+  /**
+   * Writes `next`, made from `before` (the tasks as read, without a wait since) by changing the
+   * element at `changed` or by several changes; remembers its decoded form for the next read.
+   */
+  private async _writeTasks(store: KeyValueStore, before: DecodedTasks, next: DecodedTasks, changed?: number): Promise<void> {
+    const stored = store.getString(StorageKeys.recitationTasks);
+    const text = encodeTasks(stored, before, next, this._tasks(store) === before ? changed : undefined);
     this.tasksMemo.prime(text, next);
     await store.setString(StorageKeys.recitationTasks, text);
   }
@@ -424,7 +429,9 @@ export class DatabaseHelper {
       const stored = task.copyWith({ id });
       await this._writeTasks(
         store,
+        decoded,
         tasksFrom([...decoded.elements, { ...stored.toMap(), id }], [...decoded.tasks, stored], id + 1),
+        decoded.elements.length,
       );
       console.log(`Created recitation task: ${id} for poem ${task.poem_id}, round ${task.recitation_round}`);
       return id;
@@ -491,7 +498,7 @@ export class DatabaseHelper {
         next = tasksFrom(elements, tasks, decoded.nextId);
       }
       // Written back also when no task matched, unchanged.
-      await this._writeTasks(store, next);
+      await this._writeTasks(store, decoded, next, index >= 0 ? index : undefined);
       return true;
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
@@ -513,7 +520,7 @@ export class DatabaseHelper {
       tasks[i] = tasks[i].copyWith({ status: TaskStatus.due });
     }
     try {
-      await this._writeTasks(store, tasksFrom(elements, tasks, decoded.nextId));
+      await this._writeTasks(store, decoded, tasksFrom(elements, tasks, decoded.nextId), indexes.length === 1 ? indexes[0] : undefined);
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
     }

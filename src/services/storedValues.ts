@@ -111,6 +111,37 @@ export function tasksFrom(elements: readonly JsonValue[], tasks: readonly Recita
   return { elements, tasks: Object.freeze([...tasks]), byPoem, nextId: next };
 }
 
+// Whether a decoded task array's text is exactly JSON.stringify of its elements; unknown until asked.
+const compactTasks = new WeakMap<DecodedTasks, boolean>();
+
+/**
+ * The text of `after`, made from `before` (decoded from `text`) by a change of the element at
+ * `changed` (its index, or the old length for an appended one), or by several changes when
+ * `changed` is undefined. The text is what JSON.stringify(after.elements) gives; a single change
+ * is spliced into a compact text instead of re-encoding every task.
+ */
+export function encodeTasks(text: string | null, before: DecodedTasks, after: DecodedTasks, changed?: number): string {
+  compactTasks.set(after, true);
+  if (changed === undefined || !isCompactTasks(text, before)) return JSON.stringify(after.elements);
+  const element = JSON.stringify(after.elements[changed]);
+  if (changed === before.elements.length) return changed === 0 ? `[${element}]` : `${text!.slice(0, -1)},${element}]`;
+  // In a compact text every element starts so, and nothing inside one does; ids are unique here.
+  const start = text!.indexOf(`{"id":${(before.elements[changed] as JsonMap).id},`);
+  if (start < 0) return JSON.stringify(after.elements);
+  COMPACT_TASK.lastIndex = start;
+  if (!COMPACT_TASK.test(text!)) return JSON.stringify(after.elements);
+  return `${text!.slice(0, start)}${element}${text!.slice(COMPACT_TASK.lastIndex)}`;
+}
+
+function isCompactTasks(text: string | null, decoded: DecodedTasks): boolean {
+  let compact = compactTasks.get(decoded);
+  if (compact === undefined) {
+    compact = text === null || isCompactText(text, COMPACT_TASK);
+    compactTasks.set(decoded, compact);
+  }
+  return compact;
+}
+
 /**
  * One poem's logs. Counting needs only each log's action, so the records themselves are made
  * the first time they are asked for; the stored elements were checked when the text was decoded.
@@ -214,25 +245,36 @@ export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMa
   return next;
 }
 
-// One log element as JSON.stringify writes it: the keys in the order toMap gives them, integers
-// of at most 15 digits (written the same way back), and a timestamp of characters needing no escape.
+// One element as JSON.stringify writes it: the keys in the order toMap gives them, integers of at
+// most 15 digits (written the same way back), and date-times of characters needing no escape.
 // Anything else (spaces, escapes, other keys, exponents) is left to a full encoding.
 const COMPACT_INT = '(?:0|-?[1-9]\\d{0,14})';
+const COMPACT_TIME = '"[-+0-9:.T]*"';
 const COMPACT_LOG = new RegExp(
-  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":${COMPACT_INT},"timestamp":"[-+0-9:.T]*"\\}`,
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":${COMPACT_INT},"timestamp":${COMPACT_TIME}\\}`,
+  'y',
+);
+const COMPACT_TASK = new RegExp(
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"recitation_round":${COMPACT_INT},"created_at":${COMPACT_TIME},` +
+    `"due_at":${COMPACT_TIME},"status":${COMPACT_INT},"completed_at":(?:null|${COMPACT_TIME})\\}`,
   'y',
 );
 
-/** Whether `text` is exactly the compact encoding of the array it decodes to. */
+/** Whether `text` is exactly the compact encoding of the log array it decodes to. */
 export function isCompactLogText(text: string): boolean {
+  return isCompactText(text, COMPACT_LOG);
+}
+
+/** Whether `text` is an array of elements that `element` (a sticky pattern) each matches, written compactly. */
+function isCompactText(text: string, element: RegExp): boolean {
   if (text === '[]') return true;
   if (text.charCodeAt(0) !== 0x5b) return false;
   // One element at a time: a single pattern over the whole array runs out of stack on long texts.
   let i = 1;
   for (;;) {
-    COMPACT_LOG.lastIndex = i;
-    if (!COMPACT_LOG.test(text)) return false;
-    i = COMPACT_LOG.lastIndex;
+    element.lastIndex = i;
+    if (!element.test(text)) return false;
+    i = element.lastIndex;
     const next = text.charCodeAt(i);
     if (next === 0x2c) i++;
     else return next === 0x5d && i === text.length - 1;
