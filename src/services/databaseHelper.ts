@@ -402,7 +402,12 @@ export class DatabaseHelper {
    * Writes `next`, made from `before` (the tasks as read, without a wait since) by changing the
    * element at `changed` or by several changes; remembers its decoded form for the next read.
    */
-  private async _writeTasks(store: KeyValueStore, before: DecodedTasks, next: DecodedTasks, changed?: number): Promise<void> {
+  private async _writeTasks(
+    store: KeyValueStore,
+    before: DecodedTasks,
+    next: DecodedTasks,
+    changed?: number,
+  ): Promise<void> {
     const stored = store.getString(StorageKeys.recitationTasks);
     const text = encodeTasks(stored, before, next, this._tasks(store) === before ? changed : undefined);
     this.tasksMemo.prime(text, next);
@@ -520,7 +525,8 @@ export class DatabaseHelper {
       tasks[i] = tasks[i].copyWith({ status: TaskStatus.due });
     }
     try {
-      await this._writeTasks(store, decoded, tasksFrom(elements, tasks, decoded.nextId), indexes.length === 1 ? indexes[0] : undefined);
+      const next = tasksFrom(elements, tasks, decoded.nextId);
+      await this._writeTasks(store, decoded, next, indexes.length === 1 ? indexes[0] : undefined);
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
     }
