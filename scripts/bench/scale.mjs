@@ -191,8 +191,11 @@ async function bell(page, values) {
 async function measure(label, values) {
   const { context, page, cdp } = await setUp(values);
   const figures = { start: [], open: [], follow: [], recite: [], bell: [] };
+  // Progress on stderr: a run over a long history takes minutes on a busy machine.
+  console.error(`${label}: starts`);
   for (let i = 0; i < RUNS; i++) figures.start.push(await start(page));
   const { usedSize, stored } = await heap(page, cdp);
+  console.error(`${label}: opening poems and taps`);
   for (let i = 0; i < RUNS; i++) {
     figures.open.push(await openPoem(page, i));
     figures.follow.push(await tap(page, 0));
@@ -200,6 +203,7 @@ async function measure(label, values) {
     await back(page);
   }
   figures.reminders = [];
+  console.error(`${label}: the bell`);
   for (let i = 0; i < RUNS; i++) {
     figures.bell.push(await bell(page, values));
     const shown = await reminderScreen(page);
@@ -211,17 +215,26 @@ async function measure(label, values) {
 
 try {
   const columns = [await measure('no history', null), await measure('50,000 logs + 2,000 tasks', history())];
-  const row = (name, pick) => console.log(`  ${name.padEnd(44)}${columns.map((c) => pick(c).padStart(28)).join('')}`);
+  const [none, long] = columns;
+  // The last column: the long history's figure over the one with no history.
+  const row = (name, pick) => {
+    const [a, b] = columns.map((c) => pick(c));
+    const ratio = Number.isFinite(a) && Number.isFinite(b) && a > 0 ? `${(b / a).toFixed(2)}x` : '';
+    const text = (v) => (v === null ? '-' : typeof v === 'number' ? v.toFixed(name.endsWith('(MB)') ? 1 : 0) : v);
+    console.log(`  ${name.padEnd(44)}${text(a).padStart(28)}${text(b).padStart(28)}${ratio.padStart(10)}`);
+  };
+  const ms = (key) => (c) => (c.figures[key].length ? median(c.figures[key]) : null);
   console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
   row('', (c) => c.label);
-  row('later start, to the first poem row (ms)', (c) => median(c.figures.start).toFixed(0));
-  row('opening a poem to its history shown (ms)', (c) => median(c.figures.open).toFixed(0));
-  row('跟读 tap to the card updated (ms)', (c) => median(c.figures.follow).toFixed(0));
-  row('背诵 tap to the card updated (ms)', (c) => median(c.figures.recite).toFixed(0));
-  row('the bell, to its message (ms)', (c) => median(c.figures.bell).toFixed(0));
-  row('the bell\'s "查看" to the reminder list (ms)', (c) => (c.figures.reminders.length ? median(c.figures.reminders).toFixed(0) : '-'));
-  row('JS heap after start (MB)', (c) => (c.usedSize / 1e6).toFixed(1));
-  row('stored texts, UTF-16 (MB)', (c) => (c.stored / 1e6).toFixed(1));
+  row('later start, to the first poem row (ms)', ms('start'));
+  row('opening a poem to its history shown (ms)', ms('open'));
+  row('跟读 tap to the card updated (ms)', ms('follow'));
+  row('背诵 tap to the card updated (ms)', ms('recite'));
+  row('the bell, to its message (ms)', ms('bell'));
+  row('the bell\'s "查看" to the reminder list (ms)', ms('reminders'));
+  row('JS heap after start (MB)', (c) => c.usedSize / 1e6);
+  row('stored texts, UTF-16 (MB)', (c) => c.stored / 1e6);
+  console.log(`  heap over stored texts: ${(none.usedSize / none.stored).toFixed(2)}x and ${(long.usedSize / long.stored).toFixed(2)}x`);
 } finally {
   await browser.close();
   await server.close();
