@@ -87,11 +87,12 @@ async function reminderScreen(page) {
     if (!action) return null;
     const t0 = performance.now();
     action.click();
-    await new Promise((resolve) => {
+    await new Promise((resolve, reject) => {
       const check = () => {
         const layers = document.querySelectorAll('.nav-layer:not([inert])');
         const top = layers[layers.length - 1];
         if (top?.querySelector('.reminder-list li, .reminder-empty')) resolve();
+        else if (performance.now() - t0 > 30_000) reject(new Error('The reminder screen did not show'));
         else requestAnimationFrame(check);
       };
       check();
@@ -134,12 +135,13 @@ async function openPoem(page, n) {
     const button = rows[n].querySelector('button');
     const t0 = performance.now();
     button.click();
-    await new Promise((resolve) => {
+    await new Promise((resolve, reject) => {
       const check = () => {
         const layers = document.querySelectorAll('.nav-layer:not([inert])');
         const top = layers[layers.length - 1];
         const history = top?.querySelector('section[aria-label="练习记录"]');
         if (history && (history.querySelector('.detail-log') || history.querySelector('.detail-history-empty'))) resolve();
+        else if (performance.now() - t0 > 30_000) reject(new Error('The history did not show'));
         else requestAnimationFrame(check);
       };
       check();
@@ -148,8 +150,16 @@ async function openPoem(page, n) {
   }, n);
 }
 
-/** From a tap on a practice button to the card showing the new count. */
+/**
+ * From a tap on a practice button to the card showing the new count. The buttons stay disabled
+ * until the screen has loaded (the history shows earlier), so the tap waits for them first.
+ */
 async function tap(page, index) {
+  await page.waitForFunction((index) => {
+    const layers = document.querySelectorAll('.nav-layer:not([inert])');
+    const card = layers[layers.length - 1].querySelector('section[aria-label="练习操作"]');
+    return card && !card.querySelectorAll('button.detail-practice-button')[index].disabled;
+  }, index);
   return page.evaluate(async (index) => {
     const layers = document.querySelectorAll('.nav-layer:not([inert])');
     const card = layers[layers.length - 1].querySelector('section[aria-label="练习操作"]');
@@ -158,8 +168,12 @@ async function tap(page, index) {
     const button = card.querySelectorAll('button.detail-practice-button')[index];
     const t0 = performance.now();
     button.click();
-    await new Promise((resolve) => {
-      const check = () => (badge.textContent !== before && !button.disabled ? resolve() : requestAnimationFrame(check));
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (badge.textContent !== before && !button.disabled) resolve();
+        else if (performance.now() - t0 > 30_000) reject(new Error('The card did not update'));
+        else requestAnimationFrame(check);
+      };
       check();
     });
     return performance.now() - t0;
@@ -180,8 +194,12 @@ async function bell(page, values) {
     const fab = document.querySelector('.home-screen ion-fab-button');
     const t0 = performance.now();
     fab.click();
-    await new Promise((resolve) => {
-      const check = () => (document.querySelector('ion-toast') ? resolve() : requestAnimationFrame(check));
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        if (document.querySelector('ion-toast')) resolve();
+        else if (performance.now() - t0 > 30_000) reject(new Error('The bell showed no message'));
+        else requestAnimationFrame(check);
+      };
       check();
     });
     return performance.now() - t0;
