@@ -1,5 +1,5 @@
-import { DAY_MS, formatDateTime } from '../utils/dateTime';
-import { type JsonMap, optionalInt, requireDateTime, requireInt } from './poem';
+import { DAY_MS, checkDateTime, formatDateTime } from '../utils/dateTime';
+import { type JsonMap, optionalInt, requireDateTime, requireInt, requireString } from './poem';
 import { enumIndex } from './recitationTask';
 
 /** Stored as the member's index. */
@@ -52,7 +52,7 @@ export class RecitationLog {
     optionalInt(map, 'id');
     requireInt(map, 'poem_id');
     enumIndex(map, 'action', 2);
-    requireDateTime(map, 'timestamp');
+    checkDateTime(requireString(map, 'timestamp'));
   }
 
   static fromMap(map: JsonMap): RecitationLog {

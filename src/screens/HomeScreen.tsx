@@ -82,12 +82,16 @@ export default function HomeScreen() {
     const due = await provider.getRecitationsDue();
     if (!mounted.current) return;
     if (due.length > 0) {
+      // Loaded while the message shows, so 查看 opens the screen without waiting for its code.
+      const reminderScreen = loadReminderScreen();
+      // A failed load is told when 查看 is tapped.
+      reminderScreen.catch(() => undefined);
       showMessage({
         text: `有 ${due.length} 首诗词需要背诵`,
         action: {
           label: '查看',
           onPress: () => {
-            void loadReminderScreen().then(
+            void reminderScreen.then(
               ({ default: ReminderScreen }) => navigator.push(<ReminderScreen />),
               (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
             );

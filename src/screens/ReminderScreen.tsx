@@ -36,6 +36,7 @@ import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import PoemDetailScreen from './PoemDetailScreen';
+import { useShownCount } from './useShownCount';
 import './ReminderScreen.css';
 import { byline } from '../utils/byline';
 
@@ -200,6 +201,7 @@ export default function ReminderScreen() {
   };
 
   const stats = todayStats(list._dueTasks);
+  const shown = useShownCount(list._dueTasks.length);
 
   return (
     <IonPage className="reminder-screen">
@@ -255,7 +257,7 @@ export default function ReminderScreen() {
             </div>
           ) : (
             <ul className="reminder-list" aria-label="待背诵列表">
-              {list._dueTasks.map((task, i) => (
+              {list._dueTasks.slice(0, shown).map((task, i) => (
                 <RecitationItem
                   key={task.id ?? `i${i}`}
                   task={task}

@@ -17,12 +17,14 @@ import {
   NO_LOGS,
   type PoemLogs,
   StorageKeys,
+  appendLog,
   asJsonMap,
   decodeLogs,
   decodePoemElements,
   decodePoems,
   decodeStatuses,
   decodeTasks,
+  encodeTasks,
   nextId,
   poemsFrom,
   tasksFrom,
@@ -431,9 +433,18 @@ export class DatabaseHelper {
     return this.tasksMemo.get(store.getString(StorageKeys.recitationTasks));
   }
 
-  /** Writes a changed task array, remembering its decoded form for the next read. */
-  private async _writeTasks(store: KeyValueStore, next: DecodedTasks): Promise<void> {
-    const text = JSON.stringify(next.elements);
+  /**
+   * Writes `next`, made from `before` (the tasks as read, without a wait since) by changing the
+   * element at `changed` or by several changes; remembers its decoded form for the next read.
+   */
+  private async _writeTasks(
+    store: KeyValueStore,
+    before: DecodedTasks,
+    next: DecodedTasks,
+    changed?: number,
+  ): Promise<void> {
+    const stored = store.getString(StorageKeys.recitationTasks);
+    const text = encodeTasks(stored, before, next, this._tasks(store) === before ? changed : undefined);
     this.tasksMemo.prime(text, next);
     await store.setString(StorageKeys.recitationTasks, text);
   }
@@ -458,7 +469,9 @@ export class DatabaseHelper {
       const stored = task.copyWith({ id });
       await this._writeTasks(
         store,
+        decoded,
         tasksFrom([...decoded.elements, { ...stored.toMap(), id }], [...decoded.tasks, stored], id + 1),
+        decoded.elements.length,
       );
       console.log(`Created recitation task: ${id} for poem ${task.poem_id}, round ${task.recitation_round}`);
       return id;
@@ -525,7 +538,7 @@ export class DatabaseHelper {
         next = tasksFrom(elements, tasks, decoded.nextId);
       }
       // Written back also when no task matched, unchanged.
-      await this._writeTasks(store, next);
+      await this._writeTasks(store, decoded, next, index >= 0 ? index : undefined);
       return true;
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
@@ -547,7 +560,8 @@ export class DatabaseHelper {
       tasks[i] = tasks[i].copyWith({ status: TaskStatus.due });
     }
     try {
-      await this._writeTasks(store, tasksFrom(elements, tasks, decoded.nextId));
+      const next = tasksFrom(elements, tasks, decoded.nextId);
+      await this._writeTasks(store, decoded, next, indexes.length === 1 ? indexes[0] : undefined);
     } catch (error) {
       console.error(`Error updating recitation task: ${describeError(error)}`);
     }
@@ -648,15 +662,13 @@ export class DatabaseHelper {
   async addRecitationLog(log: RecitationLog): Promise<number> {
     try {
       const store = await this.prefs;
-      const decoded = this._logs(store);
+      const stored = store.getString(StorageKeys.recitationLogs);
+      const decoded = this.logsMemo.get(stored);
       if (decoded.nextId instanceof Error) throw decoded.nextId;
       const id = decoded.nextId;
-      const map: JsonMap = { ...log.toMap(), id };
-      const elements: JsonValue[] = [...decoded.elements, map];
-      const byPoem = new Map(decoded.byPoem);
-      byPoem.set(log.poem_id, (decoded.byPoem.get(log.poem_id) ?? NO_LOGS).with(map));
-      const text = JSON.stringify(elements);
-      this.logsMemo.prime(text, { elements, byPoem, nextId: id + 1 });
+      // The decoded logs grow in place: the memo must name the new text at once.
+      const text = appendLog(decoded, stored, { ...log.toMap(), id });
+      this.logsMemo.prime(text, decoded);
       await store.setString(StorageKeys.recitationLogs, text);
       console.log(`Recitation log added: ${log.actionDisplayName} for poem ${log.poem_id}`);
       return id;

@@ -111,6 +111,37 @@ export function tasksFrom(elements: readonly JsonValue[], tasks: readonly Recita
   return { elements, tasks: Object.freeze([...tasks]), byPoem, nextId: next };
 }
 
+// Whether a decoded task array's text is exactly JSON.stringify of its elements; unknown until asked.
+const compactTasks = new WeakMap<DecodedTasks, boolean>();
+
+/**
+ * The text of `after`, made from `before` (decoded from `text`) by a change of the element at
+ * `changed` (its index, or the old length for an appended one), or by several changes when
+ * `changed` is undefined. The text is what JSON.stringify(after.elements) gives; a single change
+ * is spliced into a compact text instead of re-encoding every task.
+ */
+export function encodeTasks(text: string | null, before: DecodedTasks, after: DecodedTasks, changed?: number): string {
+  compactTasks.set(after, true);
+  if (changed === undefined || !isCompactTasks(text, before)) return JSON.stringify(after.elements);
+  const element = JSON.stringify(after.elements[changed]);
+  if (changed === before.elements.length) return changed === 0 ? `[${element}]` : `${text!.slice(0, -1)},${element}]`;
+  // In a compact text every element starts so, and nothing inside one does; ids are unique here.
+  const start = text!.indexOf(`{"id":${(before.elements[changed] as JsonMap).id},`);
+  if (start < 0) return JSON.stringify(after.elements);
+  COMPACT_TASK.lastIndex = start;
+  if (!COMPACT_TASK.test(text!)) return JSON.stringify(after.elements);
+  return `${text!.slice(0, start)}${element}${text!.slice(COMPACT_TASK.lastIndex)}`;
+}
+
+function isCompactTasks(text: string | null, decoded: DecodedTasks): boolean {
+  let compact = compactTasks.get(decoded);
+  if (compact === undefined) {
+    compact = text === null || isCompactText(text, COMPACT_TASK);
+    compactTasks.set(decoded, compact);
+  }
+  return compact;
+}
+
 /**
  * One poem's logs. Counting needs only each log's action, so the records themselves are made
  * the first time they are asked for; the stored elements were checked when the text was decoded.
@@ -148,15 +179,31 @@ export interface DecodedLogs {
   readonly nextId: number | Error;
 }
 
+/** Decoded logs as `appendLog` keeps them: the same object, grown in place. */
+interface GrowingLogs extends DecodedLogs {
+  readonly elements: JsonValue[];
+  readonly byPoem: Map<number, PoemLogs>;
+  nextId: number | Error;
+  /** Whether the text is known to be exactly JSON.stringify(elements); undefined until checked. */
+  compact?: boolean;
+}
+
 export const NO_LOGS = new PoemLogs([]);
 
 export function decodeLogs(text: string | null): DecodedLogs {
   const elements = decodeJsonArray(text, StorageKeys.recitationLogs);
   const grouped = new Map<number, JsonMap[]>();
+  // The ids are scanned in the same pass; an id that is no integer fails only the next append.
+  let maxId = 0;
+  let badId = false;
   for (const element of elements) {
     const map = asJsonMap(element, StorageKeys.recitationLogs);
     // Every element must read as a log, or none is trusted.
     RecitationLog.check(map);
+    const id = map.id;
+    if (typeof id === 'number') {
+      if (id > maxId) maxId = id;
+    } else badId = true;
     const poemId = map.poem_id as number;
     const list = grouped.get(poemId);
     if (list) list.push(map);
@@ -164,7 +211,74 @@ export function decodeLogs(text: string | null): DecodedLogs {
   }
   const byPoem = new Map<number, PoemLogs>();
   for (const [poemId, maps] of grouped) byPoem.set(poemId, new PoemLogs(maps));
-  return { elements, byPoem, nextId: tryNextId(elements, StorageKeys.recitationLogs) };
+  // check() took every id as a safe integer or null; the full reader words the failure.
+  const next =
+    badId || maxId >= Number.MAX_SAFE_INTEGER
+      ? tryNextId(elements, StorageKeys.recitationLogs)
+      : elements.length === 0
+        ? 1
+        : maxId + 1;
+  const decoded: GrowingLogs = { elements: elements as JsonValue[], byPoem, nextId: next };
+  return decoded;
+}
+
+/**
+ * Appends `map` (a log map with its id) to `decoded`, the value decoded from `text`, and gives the
+ * text that now encodes the logs: the text as JSON.stringify would write it. Re-encoding every
+ * log on each append would cost what is stored, so a compact text is extended instead. The
+ * decoded value is updated in place; it stands for the returned text from then on, and is only
+ * ever read without a wait between the read and its use.
+ */
+export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): string {
+  const logs = decoded as GrowingLogs;
+  logs.compact ??= text === null || isCompactLogText(text);
+  const element = JSON.stringify(map);
+  const next = !logs.compact
+    ? JSON.stringify([...logs.elements, map])
+    : logs.elements.length === 0
+      ? `[${element}]`
+      : `${text!.slice(0, -1)},${element}]`;
+  logs.elements.push(map);
+  logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
+  logs.nextId = (map.id as number) + 1;
+  logs.compact = true;
+  return next;
+}
+
+// One element as JSON.stringify writes it: the keys in the order toMap gives them, integers of at
+// most 15 digits (written the same way back), and date-times of characters needing no escape.
+// Anything else (spaces, escapes, other keys, exponents) is left to a full encoding.
+const COMPACT_INT = '(?:0|-?[1-9]\\d{0,14})';
+const COMPACT_TIME = '"[-+0-9:.T]*"';
+const COMPACT_LOG = new RegExp(
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":${COMPACT_INT},"timestamp":${COMPACT_TIME}\\}`,
+  'y',
+);
+const COMPACT_TASK = new RegExp(
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"recitation_round":${COMPACT_INT},"created_at":${COMPACT_TIME},` +
+    `"due_at":${COMPACT_TIME},"status":${COMPACT_INT},"completed_at":(?:null|${COMPACT_TIME})\\}`,
+  'y',
+);
+
+/** Whether `text` is exactly the compact encoding of the log array it decodes to. */
+export function isCompactLogText(text: string): boolean {
+  return isCompactText(text, COMPACT_LOG);
+}
+
+/** Whether `text` is an array of elements that `element` (a sticky pattern) each matches, written compactly. */
+function isCompactText(text: string, element: RegExp): boolean {
+  if (text === '[]') return true;
+  if (text.charCodeAt(0) !== 0x5b) return false;
+  // One element at a time: a single pattern over the whole array runs out of stack on long texts.
+  let i = 1;
+  for (;;) {
+    element.lastIndex = i;
+    if (!element.test(text)) return false;
+    i = element.lastIndex;
+    const next = text.charCodeAt(i);
+    if (next === 0x2c) i++;
+    else return next === 0x5d && i === text.length - 1;
+  }
 }
 
 export function decodeStatuses(text: string | null): ReadonlyMap<string, JsonValue> {

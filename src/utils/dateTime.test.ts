@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatException, formatDateTime, parseDateTime } from './dateTime';
+import { FormatException, checkDateTime, formatDateTime, parseDateTime } from './dateTime';
 
 describe('date-time text', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -72,5 +73,45 @@ describe('date-time text', () => {
   it('reads back what it writes', () => {
     const moment = new Date(1999, 11, 31, 23, 59, 59, 999);
     expect(parseDateTime(formatDateTime(moment)).getTime()).toBe(moment.getTime());
+  });
+});
+
+describe('checkDateTime', () => {
+  const throws = (f: () => unknown) => {
+    try {
+      f();
+      return false;
+    } catch {
+      return true;
+    }
+  };
+
+  it('refuses exactly the texts that parseDateTime refuses', () => {
+    const field = (width: number, max: number) => fc.integer({ min: 0, max }).map((v) => String(v).padStart(width, '0'));
+    const storedLike = fc
+      .tuple(field(4, 9999), field(2, 14), field(2, 33), field(2, 25), field(2, 61), field(2, 61), field(3, 999))
+      .map(([y, mo, d, h, mi, s, ms]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}`);
+    const text = fc.oneof(storedLike, storedLike.map((t) => t.replace('T', ' ')), fc.string({ maxLength: 25 }));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(throws(() => checkDateTime(t))).toBe(throws(() => parseDateTime(t)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['2024-02-29T00:00:00.000', false],
+    ['2023-02-29T00:00:00.000', true],
+    ['1900-02-29T12:00:00.000', true],
+    ['2000-02-29T12:00:00.000', false],
+    ['2024-04-31T12:00:00.000', true],
+    ['0050-01-01T00:00:00.000', false],
+    ['2024-01-01T24:00:00.000', true],
+    ['2024-01-01T23:59:59.999', false],
+    ['2024-01-0xT23:59:59.999', true],
+  ])('%s refused: %s', (t, refused) => {
+    expect(throws(() => checkDateTime(t))).toBe(refused);
+    expect(throws(() => parseDateTime(t))).toBe(refused);
   });
 });

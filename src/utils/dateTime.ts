@@ -65,6 +65,39 @@ function parseStoredForm(t: string): Date | null {
   return date.getDate() === day ? date : null;
 }
 
+/**
+ * Throws what parseDateTime throws for `text`, and nothing otherwise. The form the app writes is
+ * checked without making a date: reading a long history checks every timestamp once.
+ */
+export function checkDateTime(text: string): void {
+  if (!isValidStoredForm(text)) parseDateTime(text);
+}
+
+function isValidStoredForm(t: string): boolean {
+  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return false;
+  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return false;
+  const n = (from: number, to: number) => {
+    let v = 0;
+    for (let i = from; i < to; i++) {
+      const d = t.charCodeAt(i) - ZERO;
+      if (d < 0 || d > 9) return -1;
+      v = v * 10 + d;
+    }
+    return v;
+  };
+  const year = n(0, 4);
+  const month = n(5, 7);
+  const day = n(8, 10);
+  if (year < 0 || month < 1 || month > 12 || day < 1 || n(20, 23) < 0) return false;
+  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1];
+  const hour = n(11, 13);
+  const minute = n(14, 16);
+  const second = n(17, 19);
+  return day <= days && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function parseIsoFamily(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) throw new FormatException(`Invalid date format: ${text}`);
