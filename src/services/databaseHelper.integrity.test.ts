@@ -105,6 +105,24 @@ describe('failed writes', () => {
     // a retry is stored once, with the first id
     expect(await after.addRecitationLog(logOf(1))).toBe(1);
   });
+
+  it('are all settled, stored or failed, before whenWritesSettled does', async () => {
+    const { store, db } = open();
+    await db.getAllPoems();
+    const release = store.holdWrites();
+    store.failNextWrites(1, new Error('disk full'));
+    const status = db.setPoemStatus(1, '待背');
+    const log = db.addRecitationLog(logOf(1));
+    await new Promise((resolve) => setTimeout(resolve, 0)); // both writes are on their way
+    let settled = false;
+    const waiting = db.whenWritesSettled().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    release();
+    await waiting;
+    expect([await status, await log]).toEqual([0, 1]);
+    expect(store.durableValues.get('recitation_logs')).toMatch(/^\[\{"id":1,/);
+  });
 });
 
 describe('first-run seeding', () => {

@@ -118,6 +118,21 @@ export class DatabaseHelper {
     });
   }
 
+  /**
+   * Settles once every write asked of the store so far has settled, stored or failed (each
+   * failure was told to its caller). A reload waits for it, so it cuts no write short.
+   */
+  async whenWritesSettled(): Promise<void> {
+    if (!DatabaseHelper._opening) return;
+    let store: KeyValueStore;
+    try {
+      store = await DatabaseHelper._opening;
+    } catch {
+      return;
+    }
+    await Promise.allSettled(OWNED_KEYS.map((key) => store.whenDurable(key)));
+  }
+
   /** The store itself, without seeding; a store that could not be opened is tried again by the next call. */
   private _openStore(): Promise<KeyValueStore> {
     if (DatabaseHelper._opening) return DatabaseHelper._opening;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { applyUpdate, useUpdateReady } from '../platform/appUpdates';
+import { DatabaseHelper } from '../services/databaseHelper';
 import './UpdatePrompt.css';
 
 /**
@@ -17,7 +18,8 @@ export default function UpdatePrompt() {
       disabled={updating}
       onClick={() => {
         setUpdating(true);
-        void applyUpdate();
+        // The update reloads the page: writes still on their way to disk land first.
+        void DatabaseHelper.instance.whenWritesSettled().then(applyUpdate);
       }}
     >
       有新版本，点击更新
