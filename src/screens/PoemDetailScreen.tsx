@@ -480,7 +480,7 @@ function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
         <>
           <ul className="detail-history">
             {logs.slice(0, 10).map((log, i) => (
-              <LogItem key={log.id ?? `i${i}`} log={log} now={now} />
+              <LogItem key={log.id ?? `i${i}`} log={log} ago={log.timeDisplayString(now)} />
             ))}
           </ul>
           {logs.length > 10 && <p className="detail-history-note">显示最近10条记录，共{logs.length}条</p>}
@@ -490,7 +490,8 @@ function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
   );
 }
 
-function LogItem({ log, now }: { log: RecitationLog; now: Date }) {
+// A row is drawn again only when its log or its age text changes, not on every change of the screen.
+const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: string }) {
   const recitation = log.action === RecitationAction.recitation;
   const color = recitation ? MessageColors.orange : MessageColors.blue;
   return (
@@ -507,8 +508,8 @@ function LogItem({ log, now }: { log: RecitationLog; now: Date }) {
         </span>
         <span className="detail-log-time">{_formatDateTime(log.timestamp)}</span>
       </span>
-      <span className="detail-log-ago">{log.timeDisplayString(now)}</span>
+      <span className="detail-log-ago">{ago}</span>
     </li>
   );
-}
+});
 
