@@ -136,3 +136,21 @@ test('commentary tabs are the non-empty texts, in order, and a rebuild shows the
   await expect(card.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
   await expect(card.getByRole('heading', { name: '译文' })).toBeInViewport();
 });
+
+test('every practice tap shows the commentary on its first tab again', async ({ page }) => {
+  await openApp(page);
+  await openPoem(page, '登鹳雀楼');
+  const card = top(page).getByRole('region', { name: '注解赏析' });
+  for (const [tab, heading] of [
+    ['背景', '创作背景'],
+    ['赏析', '赏析'],
+  ]) {
+    await card.locator('ion-segment-button').filter({ hasText: tab }).click();
+    await expect(card.getByRole('heading', { name: heading })).toBeInViewport();
+    await followButton(page).click();
+    await expect(message(page, '跟读记录已添加')).toBeVisible();
+    await expect(card.locator('ion-segment-button').first()).toHaveClass(/segment-button-checked/);
+    await expect(card.getByRole('heading', { name: '译文' })).toBeInViewport();
+    await skipMessages(page);
+  }
+});

@@ -30,7 +30,7 @@ import {
   timeOutline,
   volumeHigh,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { type Poem, difficultyName } from '../models/poem';
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import type { RecitationTask } from '../models/recitationTask';
@@ -45,7 +45,7 @@ import { practiceFailureText, recordPracticeAction } from './practice';
 import './PoemDetailScreen.css';
 
 interface DetailState {
-  /** Raised on every change; a change rebuilds the commentary card on its first tab. */
+  /** Raised on every change; a change shows the commentary card on its first tab again. */
   readonly version: number;
   readonly _recitationLogs: readonly RecitationLog[];
   readonly _recitationStats: ReadonlyMap<RecitationAction, number>;
@@ -219,7 +219,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
         <div className="detail-column">
           <InfoCard poem={poem} />
           <ContentCard content={poem.content} />
-          <CommentaryCard key={state.version} poem={poem} />
+          <CommentaryCard poem={poem} rebuild={state.version} />
           <PracticeCard
             state={state}
             onRecord={(action) => void _recordAction(action)}
@@ -242,7 +242,8 @@ function CardHeader({ icon, title, children }: { icon: string; title: string; ch
   );
 }
 
-function InfoCard({ poem }: { poem: Poem }) {
+// The poem's own cards depend on the poem alone: a tap on the practice card leaves them as they are.
+const InfoCard = memo(function InfoCard({ poem }: { poem: Poem }) {
   const rows: [string, string][] = [
     ['标题', poem.title],
     ['作者', poem.author],
@@ -265,9 +266,9 @@ function InfoCard({ poem }: { poem: Poem }) {
       </dl>
     </section>
   );
-}
+});
 
-function ContentCard({ content }: { content: string }) {
+const ContentCard = memo(function ContentCard({ content }: { content: string }) {
   const layout = layoutPoemContent(content);
   return (
     <section className="app-card" aria-label="诗词正文">
@@ -309,7 +310,7 @@ function ContentCard({ content }: { content: string }) {
       </div>
     </section>
   );
-}
+});
 
 /** Variant readings, set apart from the verse they were taken from. */
 function VerseNotes({ notes }: { notes: readonly string[] }) {
@@ -324,14 +325,44 @@ const COMMENTARY_TABS = [
   { key: 'background', label: '背景', heading: '创作背景', icon: createOutline },
 ] as const;
 
-function CommentaryCard({ poem }: { poem: Poem }) {
+/**
+ * Every change of the screen's state shows the commentary on its first tab again, as a card made
+ * afresh. A card nobody has touched since it was made is already that card, so it is made afresh
+ * only once it has been touched (a tab, a swipe, a scroll, a key, focus); making it costs more
+ * than the rest of a practice tap.
+ */
+const CommentaryCard = memo(function CommentaryCard({ poem, rebuild }: { poem: Poem; rebuild: number }) {
+  const [seen, setSeen] = useState(rebuild);
+  const [touched, setTouched] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  if (rebuild !== seen) {
+    setSeen(rebuild);
+    if (touched) {
+      setTouched(false);
+      setGeneration((g) => g + 1);
+    }
+  }
+  const touch = useCallback(() => setTouched(true), []);
+  return <CommentaryTabs key={generation} poem={poem} onTouch={touch} />;
+});
+
+const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: Poem; onTouch: () => void }) {
   const baseId = useId();
   const tabs = COMMENTARY_TABS.filter((tab) => poem[tab.key] !== '');
   const [selected, setSelected] = useState(0);
   if (tabs.length === 0) return null;
   const idOf = (i: number) => `${baseId}-commentary-${i}`;
   return (
-    <section className="app-card detail-commentary" aria-label="注解赏析">
+    <section
+      className="app-card detail-commentary"
+      aria-label="注解赏析"
+      onPointerDownCapture={onTouch}
+      onTouchStartCapture={onTouch}
+      onWheelCapture={onTouch}
+      onScrollCapture={onTouch}
+      onKeyDownCapture={onTouch}
+      onFocusCapture={onTouch}
+    >
       <IonSegment
         value={idOf(selected)}
         scrollable={tabs.length > 3}
@@ -358,7 +389,7 @@ function CommentaryCard({ poem }: { poem: Poem }) {
       </IonSegmentView>
     </section>
   );
-}
+});
 
 interface PracticeCardProps {
   state: DetailState;
@@ -449,7 +480,7 @@ function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
         <>
           <ul className="detail-history">
             {logs.slice(0, 10).map((log, i) => (
-              <LogItem key={log.id ?? `i${i}`} log={log} now={now} />
+              <LogItem key={log.id ?? `i${i}`} log={log} ago={log.timeDisplayString(now)} />
             ))}
           </ul>
           {logs.length > 10 && <p className="detail-history-note">显示最近10条记录，共{logs.length}条</p>}
@@ -459,7 +490,8 @@ function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
   );
 }
 
-function LogItem({ log, now }: { log: RecitationLog; now: Date }) {
+// A row is drawn again only when its log or its age text changes, not on every change of the screen.
+const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: string }) {
   const recitation = log.action === RecitationAction.recitation;
   const color = recitation ? MessageColors.orange : MessageColors.blue;
   return (
@@ -476,8 +508,8 @@ function LogItem({ log, now }: { log: RecitationLog; now: Date }) {
         </span>
         <span className="detail-log-time">{_formatDateTime(log.timestamp)}</span>
       </span>
-      <span className="detail-log-ago">{log.timeDisplayString(now)}</span>
+      <span className="detail-log-ago">{ago}</span>
     </li>
   );
-}
+});
 
