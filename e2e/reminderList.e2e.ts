@@ -56,6 +56,8 @@ test('the reminder list scrolls under fixed cards; the message action is a full 
   await expect(list.getByRole('button')).toHaveCount(12);
   await expect(list.getByRole('button', { name: '杂诗' }).locator('.reminder-item-title span')).toHaveText(['唐', '唐 · 王维']);
   const statusCard = top(page).getByRole('region', { name: '通知状态' });
+  // Measured once the screen has come to rest: the push slides it in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const before = await statusCard.boundingBox();
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(list.getByRole('button').last()).toBeInViewport();
