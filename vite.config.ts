@@ -28,8 +28,8 @@ function ionicReactSplit(): Plugin {
       if (!IONIC_REACT.test(id)) return null;
       const imports = new Map<string, string>();
       for (const [, names, from] of code.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm)) {
-        for (const spec of names.split(',')) {
-          const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+        for (const specifier of names.split(',')) {
+          const [imported, local = imported] = specifier.trim().split(/\s+as\s+/);
           imports.set(local, `import { ${imported} as ${local} } from '${from}';`);
         }
       }

@@ -37,8 +37,22 @@ export function parseDateTime(text: string): Date {
 
 const ZERO = 48;
 
-/** The form the app itself writes, read without a regular expression: "2024-03-05T20:15:07.123". */
-function parseStoredForm(t: string): Date | null {
+interface StoredFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millis: number;
+}
+
+/**
+ * The fields of the form the app itself writes, "2024-03-05T20:15:07.123", read without a regular
+ * expression; null for any other shape or a field out of range. The day is not checked against
+ * the month's length. Years before 100 are left to the full reader, as `Date` maps them to 19xx.
+ */
+function storedFormFields(t: string): StoredFields | null {
   if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return null;
   if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return null;
   const n = (from: number, to: number) => {
@@ -50,19 +64,28 @@ function parseStoredForm(t: string): Date | null {
     }
     return v;
   };
-  const year = n(0, 4);
-  const month = n(5, 7);
-  const day = n(8, 10);
-  const hour = n(11, 13);
-  const minute = n(14, 16);
-  const second = n(17, 19);
-  const millis = n(20, 23);
+  const fields = {
+    year: n(0, 4),
+    month: n(5, 7),
+    day: n(8, 10),
+    hour: n(11, 13),
+    minute: n(14, 16),
+    second: n(17, 19),
+    millis: n(20, 23),
+  };
+  const { year, month, day, hour, minute, second, millis } = fields;
   // n() gives -1 for a field with a non-digit: such a text is left to the full reader, which refuses it.
   if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
   if (second < 0 || second > 59 || millis < 0) return null;
-  const date = new Date(year, month - 1, day, hour, minute, second, millis);
+  return fields;
+}
+
+function parseStoredForm(t: string): Date | null {
+  const f = storedFormFields(t);
+  if (f === null) return null;
+  const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millis);
   // A day past the month's end rolls over; leave such texts to the full reader, which refuses them.
-  return date.getDate() === day ? date : null;
+  return date.getDate() === f.day ? date : null;
 }
 
 /**
@@ -70,30 +93,9 @@ function parseStoredForm(t: string): Date | null {
  * checked without making a date: reading a long history checks every timestamp once.
  */
 export function checkDateTime(text: string): void {
-  if (!isValidStoredForm(text)) parseDateTime(text);
-}
-
-function isValidStoredForm(t: string): boolean {
-  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return false;
-  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return false;
-  const n = (from: number, to: number) => {
-    let v = 0;
-    for (let i = from; i < to; i++) {
-      const d = t.charCodeAt(i) - ZERO;
-      if (d < 0 || d > 9) return -1;
-      v = v * 10 + d;
-    }
-    return v;
-  };
-  const year = n(0, 4);
-  const month = n(5, 7);
-  const day = n(8, 10);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || n(20, 23) < 0) return false;
-  const days = month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1];
-  const hour = n(11, 13);
-  const minute = n(14, 16);
-  const second = n(17, 19);
-  return day <= days && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59;
+  const f = storedFormFields(text);
+  const valid = f !== null && f.day <= (f.month === 2 ? (isLeapYear(f.year) ? 29 : 28) : DAYS_IN_MONTH[f.month - 1]);
+  if (!valid) parseDateTime(text);
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
