@@ -1,29 +1,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { grid, heart } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useRef } from 'react';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { describeError } from '../utils/errors';
+import { loadCategories, loadFavorites } from './lazyScreens';
 
-// These screens are not needed for the first frame: they load on demand, fetched while idle.
-const loadFavorites = () => import('./FavoritesScreen');
-const loadCategories = () => import('./CategoryScreen');
 
 /** The home app bar's "我的收藏" and "分类浏览" buttons. */
 export default function BrowseButtons() {
   const navigator = useNavigator();
   // A second tap while a screen is still loading would push it twice.
   const opening = useRef(false);
-
-  useEffect(() => {
-    const prefetch = () => void Promise.all([loadFavorites(), loadCategories()]).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(prefetch, { timeout: 3000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(prefetch, 1000);
-    return () => clearTimeout(timer);
-  }, []);
 
   const open = async (load: () => Promise<ReactElement>) => {
     if (opening.current) return;

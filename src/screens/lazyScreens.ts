@@ -5,12 +5,14 @@ import { prefetchMessages } from '../platform/messages';
 // once the app is idle after start-up, so that opening a screen does not wait for the network.
 export const loadPoemDetailScreen = () => import('./PoemDetailScreen');
 export const loadReminderScreen = () => import('./ReminderScreen');
+export const loadFavorites = () => import('./FavoritesScreen');
+export const loadCategories = () => import('./CategoryScreen');
 export const loadVirtuoso = () => import('react-virtuoso');
 export const loadPullToRefresh = () => import('../widgets/PullToRefresh');
 
 export function prefetchScreens(): void {
   // A failed prefetch is no failure: the code is loaded again when it is needed.
-  for (const load of [loadPoemDetailScreen, loadReminderScreen, prefetchMessages]) void load().catch(() => {});
+  for (const load of [loadPoemDetailScreen, loadReminderScreen, loadFavorites, loadCategories, prefetchMessages]) void load().catch(() => {});
 }
 
 const loads = new Map<() => Promise<unknown>, Promise<unknown>>();

@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/idle';
 import { describeError } from '../utils/errors';
 
 /**
@@ -10,6 +11,5 @@ export function scheduleDailySnapshot(): void {
       .then((backup) => backup.takeDailySnapshotIfChanged())
       .catch((error: unknown) => console.error(`Error taking the daily snapshot: ${describeError(error)}`));
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 2000);
+  whenIdle(run, 5000);
 }
