@@ -59,7 +59,7 @@ export function tabPage(page: Page, label: '所有' | '待背' | '已背'): Loca
 }
 
 export async function selectTab(page: Page, label: '所有' | '待背' | '已背'): Promise<void> {
-  await top(page).locator('ion-segment-button').filter({ hasText: label }).click();
+  await top(page).getByRole('tab', { name: label }).click();
 }
 
 // Messages are drawn in a darker shade of each named colour, so that white text is readable.

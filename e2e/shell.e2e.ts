@@ -37,11 +37,11 @@ const contrastOf = (toast: Locator) =>
 test('every tab is right when next shown after status changes, and the indicator spans its label', async ({ page }) => {
   await openApp(page);
   const indicator = await top(page)
-    .locator('ion-segment-button.segment-button-checked')
+    .getByRole('tab', { selected: true })
     .evaluate((button) => {
-      const line = button.shadowRoot!.querySelector('.segment-button-indicator-background')!.getBoundingClientRect();
+      const line = button.querySelector('.home-tab-indicator')!.getBoundingClientRect();
       const range = document.createRange();
-      range.selectNodeContents(button.querySelector('ion-label')!);
+      range.selectNodeContents(button.querySelector('.home-tab-label')!);
       const label = range.getBoundingClientRect();
       const offset = line.left + line.width / 2 - (label.left + label.width / 2);
       return { width: Math.round(line.width), labelWidth: Math.round(label.width), centred: Math.abs(offset) <= 1 };

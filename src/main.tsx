@@ -1,6 +1,8 @@
+import { storeOpened } from './startStore';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
+import { loadPullToRefresh, loadVirtuoso, startLoad } from './screens/lazyScreens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -8,8 +10,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/variables.css';
 
-// Start-up does two things only: bind the toolkit to the platform, then render the app.
+// The first frame waits for the store to open, for at most this long: drawn earlier, it would
+// hold the main thread while the store's callbacks wait behind it. A store that takes longer
+// (another tab holds it, a failure) is told about on the first screen.
+const STORE_WAIT_MS = 300;
+
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// The list's parts come with its first rows; their code loads while the store opens.
+for (const load of [loadVirtuoso, loadPullToRefresh] as (() => Promise<unknown>)[]) void startLoad(load).catch(() => undefined);
 
 // No StrictMode: its rehearsed unmount would dispose of the one shared PoemProvider.
-createRoot(document.getElementById('root')!).render(<MyApp />);
+const render = () => createRoot(document.getElementById('root')!).render(<MyApp />);
+void Promise.race([storeOpened, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(render);

@@ -56,6 +56,11 @@ export class IndexedDbBackend implements DurableBackend {
     return opening;
   }
 
+  /** Opens the database ahead of the first read, e.g. while the store's lock is being asked for. */
+  connect(): void {
+    this.database().catch(() => undefined);
+  }
+
   async loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>> {
     const db = await this.database();
     const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);

@@ -13,8 +13,11 @@ export async function openKeyValueStore(keys: readonly string[]): Promise<KeyVal
     const { FileBackend } = await import('./fileBackend');
     return CachedKeyValueStore.open(new FileBackend(), keys);
   }
+  // Opening the database reads nothing, so it need not wait for the lock.
+  const backend = new IndexedDbBackend();
+  backend.connect();
   await storeLock.acquire();
-  const store = await CachedKeyValueStore.open(new IndexedDbBackend(), keys);
+  const store = await CachedKeyValueStore.open(backend, keys);
   storeLock.setReleaseHandler(() => store.close(new StoreClosedError('吟窗已在另一个标签页中打开')));
   return store;
 }

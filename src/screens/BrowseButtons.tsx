@@ -1,9 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { grid, heart } from 'ionicons/icons';
 import { type ReactElement, useRef } from 'react';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { describeError } from '../utils/errors';
+import AppBarButton from '../widgets/AppBarButton';
+import { GridIcon, HeartIcon } from '../widgets/appBarIcons';
 import { loadCategories, loadFavorites } from './lazyScreens';
 
 
@@ -28,20 +28,18 @@ export default function BrowseButtons() {
 
   return (
     <>
-      <IonButton
-        aria-label="我的收藏"
-        title="我的收藏"
+      <AppBarButton
+        label="我的收藏"
         onClick={() => void open(() => loadFavorites().then(({ default: FavoritesScreen }) => <FavoritesScreen />))}
       >
-        <IonIcon slot="icon-only" icon={heart} />
-      </IonButton>
-      <IonButton
-        aria-label="分类浏览"
-        title="分类浏览"
+        <HeartIcon />
+      </AppBarButton>
+      <AppBarButton
+        label="分类浏览"
         onClick={() => void open(() => loadCategories().then(({ default: CategoryScreen }) => <CategoryScreen />))}
       >
-        <IonIcon slot="icon-only" icon={grid} />
-      </IonButton>
+        <GridIcon />
+      </AppBarButton>
     </>
   );
 }

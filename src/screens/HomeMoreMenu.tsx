@@ -1,8 +1,8 @@
 import { actionSheetController } from '@ionic/core/components';
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator } from '../platform/navigation';
+import AppBarButton from '../widgets/AppBarButton';
+import { MoreIcon } from '../widgets/appBarIcons';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
 export default function HomeMoreMenu({ onRestored }: { onRestored: () => void }) {
@@ -37,10 +37,8 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
   };
 
   return (
-    <IonButtons slot="end">
-      <IonButton onClick={() => void _openMenu()} aria-label="更多" title="更多">
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-    </IonButtons>
+    <AppBarButton label="更多" onClick={() => void _openMenu()}>
+      <MoreIcon />
+    </AppBarButton>
   );
 }

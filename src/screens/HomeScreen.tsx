@@ -1,22 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, bookOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
@@ -26,11 +9,14 @@ import { MessageColors, showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
+import AppBarButton from '../widgets/AppBarButton';
+import { AddIcon, BellIcon, ClearIcon, SearchIcon } from '../widgets/appBarIcons';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
+import { TabBar, TabPager } from './HomeTabs';
 import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
 import './HomeScreen.css';
 
@@ -52,6 +38,10 @@ export default function HomeScreen() {
   const createTabs = (ids: readonly string[]) =>
     setCreatedTabs((made) => (ids.every((id) => made.has(id)) ? made : new Set([...made, ...ids])));
   const searchField = useRef<HTMLInputElement>(null);
+  const selectTab = (id: string) => {
+    setSelectedTab(id);
+    createTabs([id]);
+  };
 
   // Study records change under the tabs: a row's status button, or practice on a screen opened
   // over this one. Each change makes every tab stale; a tab recomputes when it is next shown.
@@ -123,33 +113,21 @@ export default function HomeScreen() {
       <IonHeader>
         <IonToolbar>
           <IonTitle className="home-title">古诗文</IonTitle>
-          <IonButtons slot="end">
+          <div slot="end" className="app-bar-buttons">
             <BrowseButtons />
-            <IonButton aria-label="添加诗词" title="添加诗词" onClick={() => void _openAddPoem()}>
-              <IonIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-          <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
+            <AppBarButton label="添加诗词" onClick={() => void _openAddPoem()}>
+              <AddIcon />
+            </AppBarButton>
+            <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
+          </div>
         </IonToolbar>
         <IonToolbar className="home-tabs">
-          <IonSegment
-            value={selectedTab}
-            onIonChange={(e) => {
-              setSelectedTab(String(e.detail.value));
-              createTabs([String(e.detail.value)]);
-            }}
-          >
-            {TABS.map((tab) => (
-              <IonSegmentButton key={tab.id} value={tab.id} contentId={tab.id}>
-                <IonLabel>{tab.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          <TabBar tabs={TABS} selected={selectedTab} onSelect={selectTab} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="home-content">
         <div className="home-search" role="search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <SearchIcon />
           <input
             type="search"
             enterKeyHint="search"
@@ -170,31 +148,32 @@ export default function HomeScreen() {
                 searchField.current?.focus();
               }}
             >
-              <IonIcon icon={closeCircle} />
+              <ClearIcon />
             </button>
           )}
         </div>
-        <IonSegmentView className="home-pages" onIonSegmentViewScroll={() => createTabs(TABS.map((t) => t.id))}>
-          {TABS.map((tab, index) => (
-            <IonSegmentContent key={tab.id} id={tab.id}>
-              {createdTabs.has(tab.id) && (
-                <PoemListTab
-                  key={dataGeneration}
-                  tabIndex={index}
-                  statusFilter={tab.statusFilter}
-                  shown={isTop && selectedTab === tab.id}
-                  recordsVersion={recordsVersion}
-                  onRecordsChanged={markRecordsChanged}
-                />
-              )}
-            </IonSegmentContent>
-          ))}
-        </IonSegmentView>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
-            <IonIcon icon={notifications} />
-          </IonFabButton>
-        </IonFab>
+        <TabPager
+          tabs={TABS}
+          selected={selectedTab}
+          onSwipe={setSelectedTab}
+          onSwipeStart={() => createTabs(TABS.map((t) => t.id))}
+        >
+          {(tab, index) =>
+            createdTabs.has(tab.id) && (
+              <PoemListTab
+                key={dataGeneration}
+                tabIndex={index}
+                statusFilter={tab.statusFilter}
+                shown={isTop && selectedTab === tab.id}
+                recordsVersion={recordsVersion}
+                onRecordsChanged={markRecordsChanged}
+              />
+            )
+          }
+        </TabPager>
+        <button type="button" slot="fixed" className="home-fab" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
+          <BellIcon />
+        </button>
       </IonContent>
     </IonPage>
   );

@@ -18,8 +18,8 @@ export function prefetchScreens(): void {
 const loads = new Map<() => Promise<unknown>, Promise<unknown>>();
 const loaded = new Map<() => Promise<unknown>, unknown>();
 
-/** Starts `load` once; the module is remembered when it arrives. */
-function startLoad<T>(load: () => Promise<T>): Promise<T> {
+/** Starts `load` once; the module is remembered when it arrives, for `useLoaded`. */
+export function startLoad<T>(load: () => Promise<T>): Promise<T> {
   let pending = loads.get(load) as Promise<T> | undefined;
   if (!pending) {
     pending = load().then((module) => {

@@ -119,6 +119,19 @@ export class DatabaseHelper {
   }
 
   /**
+   * Starts opening the store, and the first-run seeding, at once; settles when the store is open
+   * or failed to open. Start-up calls it before anything else. A failure is left to the next
+   * reader, which tries again and reports it.
+   */
+  warmUp(): Promise<void> {
+    this.prefs.catch(() => undefined);
+    return this._openStore().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
    * Settles once every write asked of the store so far has settled, stored or failed (each
    * failure was told to its caller). A reload waits for it, so it cuts no write short.
    */

@@ -1,0 +1,5 @@
+import { DatabaseHelper } from './services/databaseHelper';
+
+// Imported first by the entry, so the browser opens the store while the rest of the app's code
+// is still being evaluated.
+export const storeOpened = DatabaseHelper.instance.warmUp();
