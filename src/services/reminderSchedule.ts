@@ -82,6 +82,11 @@ interface WallClock {
 }
 
 function wallClock(ms: number, zone: string | undefined): WallClock {
+  // The device's own zone is what a Date's local fields show; a formatter costs far more to make.
+  if (zone === undefined) {
+    const d = new Date(ms);
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+  }
   const parts: Record<string, number> = {};
   for (const p of format(zone).formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
   return {

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
+import { afterStartUp } from '../platform/idle';
 import { useNavigator } from '../platform/navigation';
 
 /**
- * Draws nothing. After the first frame it starts the recitation reminders (rescheduling, and the
+ * Draws nothing. Once the first screen shows its rows it starts the recitation reminders (rescheduling, and the
  * reminder of the day where one is owed) and opens the reminder screen for a tapped reminder.
  * The reminder code loads on demand, so the first frame does not wait for it.
  */
@@ -11,7 +12,8 @@ export default function RecitationReminders() {
   useEffect(() => {
     let stopped = false;
     let detach = () => {};
-    const timer = setTimeout(() => {
+    afterStartUp(() => {
+      if (stopped) return;
       void import('../services/notificationService').then(({ NotificationService }) => {
         if (stopped) return;
         const service = NotificationService.instance;
@@ -21,10 +23,9 @@ export default function RecitationReminders() {
         detach = () => service.setReminderTapHandler(null);
         return service.startReminders();
       });
-    }, 0);
+    });
     return () => {
       stopped = true;
-      clearTimeout(timer);
       detach();
     };
   }, [navigator]);
