@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
-// first start (with seeding), a later start, search keystrokes to the updated list, and the
-// JavaScript the first poem row waited for (gzip sizes of the built files it fetched).
+// first start (with seeding), a later start (a reload, and a fresh page), search keystrokes to
+// the updated list, and the JavaScript the first poem row waited for (gzip sizes of the files).
 // Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
 // the preview server off its default port, BENCH_DIST times another build folder.
 import { chromium } from '@playwright/test';
@@ -20,9 +20,17 @@ const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chro
 const server = await preview({ build: { outDir: process.env.BENCH_DIST || 'dist' }, preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
 const browser = await chromium.launch({ executablePath });
 
+// Each page of a context gets the init script once, however many pages it opens.
+const scripted = new WeakSet();
+async function addInitScriptOnce(context, script) {
+  if (scripted.has(context)) return;
+  scripted.add(context);
+  await context.addInitScript(script);
+}
+
 async function throttledPage(context) {
   // The moment the first row is in the document, not when the test runner next looks.
-  await context.addInitScript(() => {
+  await addInitScriptOnce(context, () => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('article.poem-row')) return;
       window.firstRowAt = performance.now();
@@ -65,11 +73,12 @@ const gzipSize = (path) => gzipSync(readFileSync(`${process.env.BENCH_DIST || 'd
 try {
   const firstRun = [];
   const laterRun = [];
+  const launchRun = [];
   const keystroke = [];
   let initial = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await throttledPage(context);
+    let page = await throttledPage(context);
     firstRun.push(await timeToFirstRow(page));
     // A later start comes long after the first: the offline copy (the service worker and its
     // precache) is in place by then.
@@ -80,6 +89,10 @@ try {
       laterRun.push(laterTime);
       if (i === 0 && later === 2) initial = await initialScripts(page, laterTime);
     }
+    // A launch of the installed app opens a fresh page: no earlier page is torn down first.
+    await page.close();
+    page = await throttledPage(context);
+    launchRun.push(await timeToFirstRow(page));
     // One keystroke: from the input event to the list showing the narrowed rows.
     for (const text of ['李', '李白', '杜', '']) {
       keystroke.push(
@@ -105,6 +118,7 @@ try {
   console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
   console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
   console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
+  console.log(`  later start in a fresh page, to the first row (ms)     ${median(launchRun).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
   // The page's own scripts: the entry and what it preloads, before any import on demand.
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');

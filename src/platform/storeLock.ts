@@ -1,4 +1,5 @@
 import { ChangeNotifier } from './changeNotifier';
+import { whenIdle } from './idle';
 
 // One writer at a time: each tab keeps its own copy of the store and writes whole values, so two
 // writing tabs would overwrite each other. The tab that holds this Web Lock is the only writer.
@@ -65,9 +66,14 @@ class StoreLock extends ChangeNotifier {
         if (this.onRelease) void this.release();
       }
     };
+    if (await this.request(locks, { ifAvailable: true })) {
+      // The first read of session storage waits on the browser; a free lock needs no flag, so
+      // it is only cleared, once the app is idle.
+      whenIdle(() => sessionStorage.removeItem(TAKE_OVER_FLAG));
+      return;
+    }
     const wantsTakeOver = sessionStorage.getItem(TAKE_OVER_FLAG) === '1';
     sessionStorage.removeItem(TAKE_OVER_FLAG);
-    if (!wantsTakeOver && (await this.request(locks, { ifAvailable: true }))) return;
     // Queue for the lock: it comes as soon as the other tab lets go, whether it closes, reloads
     // (its lock may outlive it by a moment) or is asked to.
     const waiting = new AbortController();
