@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -53,10 +55,32 @@ function ionicReactSplit(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile the entry chunk's functions while the file streams in, off the main thread:
+ * on a first start there is no compiled-code cache yet, and nearly all of the entry runs to draw
+ * the first screen, so compiling each function on its first call would hold up that frame.
+ */
+function eagerCompileEntry(): Plugin {
+  return {
+    name: 'eager-compile-entry',
+    apply: 'build',
+    enforce: 'post',
+    // Once written: the build adds its own first lines up to then, and the comment must be the first.
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.isEntry) continue;
+        const path = resolve(options.dir ?? 'dist', file.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     ionicReactSplit(),
+    eagerCompileEntry(),
     VitePWA({
       // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new
       // version never reloads the page under the learner.
