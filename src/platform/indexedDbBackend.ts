@@ -80,7 +80,7 @@ function openDatabase(name: string, version?: number): Promise<IDBDatabase> {
 /** Every piece record of `key`. */
 const piecesOf = (key: string) => IDBKeyRange.bound([key], [key, []]);
 /** Every piece record of every key. */
-const ALL_PIECES = IDBKeyRange.lowerBound([]);
+const allPieces = () => IDBKeyRange.lowerBound([]);
 
 /**
  * IndexedDB holds strings, arrays and booleans natively, so values are stored as they are, except
@@ -115,7 +115,7 @@ export class IndexedDbBackend implements DurableBackend {
     const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);
     const loaded = new Map<string, LoadedValue>();
     // All pieces in one go, in the same transaction as the keys, so they belong to the same state.
-    const pieces = Promise.all([requestResult(store.getAllKeys(ALL_PIECES)), requestResult(store.getAll(ALL_PIECES))]).then(
+    const pieces = Promise.all([requestResult(store.getAllKeys(allPieces())), requestResult(store.getAll(allPieces()))]).then(
       ([ids, values]) => groupPieces(ids, values),
       (error: unknown) => new UnreadableValue(String(error)),
     );
