@@ -163,66 +163,65 @@ export class IndexedDbBackend implements DurableBackend {
   private async writeNow(key: string, value: StoredValue): Promise<void> {
     const db = await this.database();
     const layout = this.layouts.get(key);
-    let after: Layout = 'plain';
-    await transact(db, (store, guard) => {
-      if (typeof value !== 'string' || value.length <= this.pieceSize) {
+    if (typeof value !== 'string' || value.length <= this.pieceSize) {
+      await transact(db, (store) => {
         if (layout !== 'plain') store.delete(piecesOf(key));
         store.put(value, key);
-        return;
-      }
-      const text = value;
-      const apply = (plan: Plan) => {
+      });
+      this.layouts.set(key, 'plain');
+      return;
+    }
+    const pieced = layout !== undefined && layout !== 'plain';
+    const plan = pieced ? planChange(layout, value, this.pieceSize) : planWhole(value, this.pieceSize);
+    const stamp = newStamp();
+    let stale = false;
+    try {
+      await transact(db, (store) => {
+        if (pieced) {
+          // The plan builds on the remembered pieces, so it stands only while the stored manifest
+          // is the one they came with; the check runs before the puts queued behind it.
+          const check = store.get(key);
+          check.onsuccess = () => {
+            const current: unknown = check.result;
+            if (isManifestLike(current) && current.stamp === layout.stamp) return;
+            stale = true;
+            store.transaction.abort();
+          };
+        }
         if (plan.whole) store.delete(piecesOf(key));
         else for (const id of plan.removed) store.delete([key, id]);
         for (const [id, piece] of plan.puts) store.put(piece, [key, id]);
-        const stamp = newStamp();
         const manifest: Manifest = { format: PIECED_TEXT, stamp, ids: plan.pieced.ids, lengths: plan.pieced.lengths };
         store.put(manifest, key);
-        after = { ...plan.pieced, stamp };
-      };
-      if (layout === undefined || layout === 'plain') {
-        apply(planWhole(text, this.pieceSize));
-        return;
-      }
-      // Build on the remembered pieces only while the stored manifest is the one they came with.
-      const check = store.get(key);
-      check.onsuccess = guard(() => {
-        const current: unknown = check.result;
-        const same = isManifestLike(current) && current.stamp === layout.stamp;
-        apply(same ? planChange(layout, text, this.pieceSize) : planWhole(text, this.pieceSize));
       });
-    });
+    } catch (error) {
+      if (!stale) throw error;
+      // Another writer changed the pieces since they were read: write the whole text afresh.
+      this.layouts.delete(key);
+      return this.writeNow(key, value);
+    }
     // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
-    this.layouts.set(key, after);
+    this.layouts.set(key, { ...plan.pieced, stamp });
   }
 }
 
 /** Runs `body` in one readwrite transaction; settles when it has committed, rejects when it did not. */
-function transact(
-  db: IDBDatabase,
-  body: (store: IDBObjectStore, guard: (step: () => void) => () => void) => void,
-): Promise<void> {
+function transact(db: IDBDatabase, body: (store: IDBObjectStore) => void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error);
     transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
-    const fail = (error: unknown) => {
+    try {
+      body(transaction.objectStore(OBJECT_STORE_NAME));
+    } catch (error) {
       reject(error);
       try {
         transaction.abort();
       } catch {
         // already finished
       }
-    };
-    const guard = (step: () => void) => () => {
-      try {
-        step();
-      } catch (error) {
-        fail(error);
-      }
-    };
-    guard(() => body(transaction.objectStore(OBJECT_STORE_NAME), guard))();
+    }
   });
 }
 
