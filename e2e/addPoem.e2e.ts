@@ -1,7 +1,7 @@
 import { type Page, expect, test } from './fixtures';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { breakWrites, message, messageColor, openApp, restoreWrites, row, search, skipMessages, top } from './helpers';
+import { breakWrites, message, messageColor, openApp, restoreWrites, row, search, skipMessages, storedValues, top } from './helpers';
 
 async function openAddScreen(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '添加诗词' }).click();
@@ -34,18 +34,8 @@ async function importFile(page: Page, name: string, bytes: string | Buffer): Pro
 async function storedTitlesAfterReload(page: Page): Promise<string[]> {
   await page.reload();
   await expect(row(page, '行宫')).toBeVisible();
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('yinchuang');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('preferences').objectStore('preferences').get('poems');
-          get.onsuccess = () => resolve((JSON.parse(get.result as string) as { title: string }[]).map((p) => p.title));
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  const { poems } = await storedValues(page, ['poems']);
+  return (JSON.parse(poems as string) as { title: string }[]).map((p) => p.title);
 }
 
 // GB18030 bytes of a text, from the browser-independent decoder run backwards over the two-byte range.

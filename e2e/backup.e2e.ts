@@ -1,28 +1,10 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, top } from './helpers';
+import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, storedValues, top } from './helpers';
 
 const KEYS = ['has_default_data', 'poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'];
 
 /** The six stored values as IndexedDB holds them. */
-function storedValues(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(async (keys) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('yinchuang');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const store = db.transaction('preferences').objectStore('preferences');
-    const values: Record<string, unknown> = {};
-    for (const key of keys) {
-      values[key] = await new Promise((resolve) => {
-        const request = store.get(key);
-        request.onsuccess = () => resolve(request.result ?? null);
-      });
-    }
-    db.close();
-    return values;
-  }, KEYS);
-}
+const storedKeys = (page: Page) => storedValues(page, KEYS);
 
 /** The "YYYY-MM-DD" of the last start-up snapshot check, once it has run. */
 function dailyCheckDay(page: Page): Promise<string | null> {
@@ -92,7 +74,7 @@ test('a backup restores on a cleared device key for key, and the screens show th
   await practise(page);
   await openBackupScreen(page);
   const file = await exportBackup(page);
-  const exported = await storedValues(page);
+  const exported = await storedKeys(page);
   expect(Object.values(exported).every((v) => v !== null)).toBe(true);
 
   // Clear the site's storage from a page of the same site that holds no connection to it.
@@ -114,7 +96,7 @@ test('a backup restores on a cleared device key for key, and the screens show th
   await expect(alert(page)).toContainText('恢复后，当前数据将被替换。确定恢复吗？');
   await alert(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '数据已恢复')).toBeVisible();
-  expect(await storedValues(page)).toEqual(exported);
+  expect(await storedKeys(page)).toEqual(exported);
 
   await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
@@ -127,7 +109,7 @@ test('a backup restores on a cleared device key for key, and the screens show th
   await page.reload();
   await search(page, '行宫');
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
-  expect(await storedValues(page)).toEqual(exported);
+  expect(await storedKeys(page)).toEqual(exported);
 });
 
 test('a start on a later day keeps a snapshot of what changed, and it can be restored', async ({ page }) => {
@@ -144,7 +126,7 @@ test('a start on a later day keeps a snapshot of what changed, and it can be res
   await statusOf(page, '行宫').click();
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
   await skipMessages(page);
-  const before = await storedValues(page);
+  const before = await storedKeys(page);
 
   await openBackupScreen(page);
   const snapshots = top(page).getByRole('list', { name: '快照列表' }).getByRole('listitem');
@@ -154,7 +136,7 @@ test('a start on a later day keeps a snapshot of what changed, and it can be res
   // 取消 changes nothing.
   await alert(page).getByRole('button', { name: '取消' }).click();
   await expect(alert(page)).toHaveCount(0);
-  expect(await storedValues(page)).toEqual(before);
+  expect(await storedKeys(page)).toEqual(before);
 
   await snapshots.first().getByRole('button', { name: '恢复' }).click();
   await alert(page).getByRole('button', { name: '确定' }).click();
@@ -171,7 +153,7 @@ test('refused files change nothing', async ({ page }) => {
   // The start-up check has nothing to keep on a fresh install; let it pass before practising.
   await expect.poll(() => dailyCheckDay(page)).toBe('2026-03-02');
   await practise(page);
-  const before = await storedValues(page);
+  const before = await storedKeys(page);
   // Two quick taps open one menu.
   await top(page).getByRole('button', { name: '更多' }).dblclick();
   await expect(page.locator('ion-action-sheet')).toHaveCount(1);
@@ -187,7 +169,7 @@ test('refused files change nothing', async ({ page }) => {
     await alert(page).getByRole('button', { name: '确定' }).click();
     await expect(alert(page)).toHaveCount(0);
   }
-  expect(await storedValues(page)).toEqual(before);
+  expect(await storedKeys(page)).toEqual(before);
   await expect(top(page).getByText('暂无快照')).toBeVisible();
 });
 
@@ -197,7 +179,7 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await practise(page);
   await openBackupScreen(page);
   const file = await exportBackup(page);
-  const exported = await storedValues(page);
+  const exported = await storedKeys(page);
   await goBack(page);
   await statusOf(page, '行宫').click();
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
@@ -206,7 +188,7 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await expect(practice(page).getByText('共练习 2 次')).toBeVisible();
   await goBack(page);
   await skipMessages(page);
-  const before = await storedValues(page);
+  const before = await storedKeys(page);
 
   // The log write fails as on a full disk; the status was already written by then.
   await page.evaluate(() => {
@@ -221,7 +203,7 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await chooseFile(page, file);
   await alert(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '恢复失败：QuotaExceededError: The quota has been exceeded.')).toBeVisible();
-  expect(await storedValues(page)).toEqual(before);
+  expect(await storedKeys(page)).toEqual(before);
   await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
   await skipMessages(page);
@@ -231,7 +213,7 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await chooseFile(page, file);
   await alert(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '数据已恢复')).toBeVisible();
-  expect(await storedValues(page)).toEqual(exported);
+  expect(await storedKeys(page)).toEqual(exported);
   await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
 });

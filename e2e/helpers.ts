@@ -162,3 +162,38 @@ export async function breakWrites(page: Page, keys: string[] = []): Promise<void
 
 export const restoreWrites = (page: Page) =>
   page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
+
+/**
+ * The values stored under these keys, read from IndexedDB past the app (null when absent). A long
+ * text is kept as a list of its pieces and the pieces themselves; it is put back together here.
+ */
+export function storedValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(async (keys) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('yinchuang');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction('preferences').objectStore('preferences');
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const pieces = IDBKeyRange.lowerBound([]);
+    const [values, pieceKeys, pieceValues] = await Promise.all([
+      Promise.all(keys.map((key) => read(store.get(key)))),
+      read(store.getAllKeys(pieces)),
+      read(store.getAll(pieces)),
+    ]);
+    db.close();
+    const piece = new Map(pieceKeys.map((k, i) => [JSON.stringify(k), pieceValues[i] as string]));
+    const result: Record<string, unknown> = {};
+    keys.forEach((key, i) => {
+      const value = values[i] as { format?: string; ids?: number[] } | undefined;
+      result[key] =
+        value?.format === 'pieced-text' ? value.ids!.map((id) => piece.get(JSON.stringify([key, id])) ?? '<missing piece>').join('') : (value ?? null);
+    });
+    return result;
+  }, keys);
+}

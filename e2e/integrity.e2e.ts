@@ -1,26 +1,12 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, row, search, skipMessages, top } from './helpers';
+import { goBack, message, openApp, openPoem, row, search, skipMessages, storedValues, top } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
 const NOTICE = '吟窗已在另一个标签页中打开';
 
 /** A value as IndexedDB holds it, read past the app. */
-function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('yinchuang');
-        request.onsuccess = () => {
-          const get = request.result.transaction('preferences').objectStore('preferences').get(key);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
-        };
-        request.onerror = () => reject(request.error);
-      }),
-    key,
-  );
-}
+const storedValue = async (page: Page, key: string): Promise<unknown> => (await storedValues(page, [key]))[key];
 
 /** Writes a raw value into IndexedDB past the app, as damage or another program would. */
 function putStoredValue(page: Page, key: string, value: unknown): Promise<void> {

@@ -135,6 +135,11 @@ async function timePerPoemRewrite() {
           tx.onerror = () => reject(tx.error);
         });
       let text = await run('readonly', (store) => store.get('poems'));
+      // A long text is stored as the list of its pieces; read the pieces back in that order.
+      if (text?.format === 'pieced-text') {
+        const pieces = await Promise.all(text.ids.map((id) => run('readonly', (store) => store.get(['poems', id]))));
+        text = pieces.join('');
+      }
       const before = text.length;
       const t0 = performance.now();
       for (const map of maps) {

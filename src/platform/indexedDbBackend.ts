@@ -3,6 +3,48 @@ import { type DurableBackend, type LoadedValue, type StoredValue, UnreadableValu
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
 
+/**
+ * Texts longer than this are stored in pieces of at most this many characters. IndexedDB's put
+ * serialises its whole value on the calling thread (about 45 ms for 3.7 M characters on a slow
+ * phone), so a long text stored as one record would make every small change pay for all of it.
+ */
+export const PIECE_SIZE = 65_536;
+
+/** Marks the record under a pieced text's key; no value of the store is an object. */
+export const PIECED_TEXT = 'pieced-text';
+
+/**
+ * What a pieced text's key holds: its pieces' ids in reading order and their lengths. The pieces
+ * are the records under `[key, id]`: array keys sort after every text key, so they cannot meet
+ * an app key. `stamp` changes with every write, so a writer can tell that the pieces it
+ * remembers are still the stored ones.
+ */
+interface Manifest {
+  readonly format: typeof PIECED_TEXT;
+  readonly stamp: string;
+  readonly ids: readonly number[];
+  readonly lengths: readonly number[];
+}
+
+/** The pieces a key's stored text is made of, as this backend last loaded or wrote them. */
+interface Pieced {
+  readonly text: string;
+  readonly stamp: string;
+  readonly ids: readonly number[];
+  readonly lengths: readonly number[];
+}
+
+/** 'plain': no piece is stored under the key. A key not remembered at all may have pieces left over. */
+type Layout = 'plain' | Pieced;
+
+interface Plan {
+  /** Delete every piece of the key before the puts (a rewrite of the whole text). */
+  readonly whole: boolean;
+  readonly removed: readonly number[];
+  readonly puts: readonly (readonly [number, string])[];
+  readonly pieced: Omit<Pieced, 'stamp'>;
+}
+
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -35,14 +77,26 @@ function openDatabase(name: string, version?: number): Promise<IDBDatabase> {
   });
 }
 
+/** Every piece record of `key`. */
+const piecesOf = (key: string) => IDBKeyRange.bound([key], [key, []]);
+/** Every piece record of every key. */
+const allPieces = () => IDBKeyRange.lowerBound([]);
+
 /**
- * IndexedDB holds strings, arrays and booleans natively, so values are stored as they are.
- * Transactions complete before a write's promise settles, so a settled write is on disk.
+ * IndexedDB holds strings, arrays and booleans natively, so values are stored as they are, except
+ * that a long text is kept in pieces and a write puts only the pieces that changed. The text
+ * read back is exactly the text written. Transactions complete before a write's promise settles,
+ * so a settled write is on disk.
  */
 export class IndexedDbBackend implements DurableBackend {
   private db: Promise<IDBDatabase> | null = null;
+  private readonly layouts = new Map<string, Layout>();
+  private readonly writing = new Map<string, Promise<void>>();
 
-  constructor(private readonly databaseName = DATABASE_NAME) {
+  constructor(
+    private readonly databaseName = DATABASE_NAME,
+    private readonly pieceSize = PIECE_SIZE,
+  ) {
     // Ask the browser not to evict the learner's data under storage pressure; best effort.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
   }
@@ -65,6 +119,11 @@ export class IndexedDbBackend implements DurableBackend {
     const db = await this.database();
     const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);
     const loaded = new Map<string, LoadedValue>();
+    // All pieces in one go, in the same transaction as the keys, so they belong to the same state.
+    const pieces = Promise.all([requestResult(store.getAllKeys(allPieces())), requestResult(store.getAll(allPieces()))]).then(
+      ([ids, values]) => groupPieces(ids, values),
+      (error: unknown) => new UnreadableValue(String(error)),
+    );
     // Each key on its own: one value that cannot be read must not hide the others.
     const reads = keys.map(async (key) => {
       let value: unknown;
@@ -72,34 +131,205 @@ export class IndexedDbBackend implements DurableBackend {
         value = await requestResult(store.get(key));
       } catch (error) {
         loaded.set(key, new UnreadableValue(String(error)));
+        this.layouts.delete(key);
         return;
       }
-      if (value === undefined) return;
-      loaded.set(key, isStoredValue(value) ? value : new UnreadableValue(`not a value of this store (${describeKind(value)})`));
+      const all = await pieces;
+      const stored = all instanceof UnreadableValue ? undefined : all.get(key);
+      // Unknown or left-over pieces are not remembered, so the key's next write clears them.
+      const clean = !(all instanceof UnreadableValue) && (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0);
+      if (isManifestLike(value)) {
+        const text = all instanceof UnreadableValue ? all : assemble(value, stored);
+        loaded.set(key, text);
+        if (typeof text === 'string' && clean) this.layouts.set(key, { text, stamp: value.stamp, ids: value.ids, lengths: value.lengths });
+        else this.layouts.delete(key);
+        return;
+      }
+      if (clean) this.layouts.set(key, 'plain');
+      else this.layouts.delete(key);
+      if (value !== undefined) loaded.set(key, isStoredValue(value) ? value : unreadable(value));
     });
     await Promise.all(reads);
     return loaded;
   }
 
-  async write(key: string, value: StoredValue): Promise<void> {
-    const db = await this.database();
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
-      try {
-        transaction.objectStore(OBJECT_STORE_NAME).put(value, key);
-      } catch (error) {
-        reject(error);
-        try {
-          transaction.abort();
-        } catch {
-          // already finished
-        }
-      }
-    });
+  write(key: string, value: StoredValue): Promise<void> {
+    // One write of a key at a time: each is planned against the pieces the one before left.
+    const previous = this.writing.get(key);
+    const next = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => this.writeNow(key, value));
+    this.writing.set(key, next);
+    const settle = () => {
+      if (this.writing.get(key) === next) this.writing.delete(key);
+    };
+    next.then(settle, settle);
+    return next;
   }
+
+  private async writeNow(key: string, value: StoredValue): Promise<void> {
+    const db = await this.database();
+    const layout = this.layouts.get(key);
+    if (typeof value !== 'string' || value.length <= this.pieceSize) {
+      await transact(db, (store) => {
+        if (layout !== 'plain') store.delete(piecesOf(key));
+        store.put(value, key);
+      });
+      this.layouts.set(key, 'plain');
+      return;
+    }
+    const pieced = layout !== undefined && layout !== 'plain';
+    const plan = pieced ? planChange(layout, value, this.pieceSize) : planWhole(value, this.pieceSize);
+    const stamp = newStamp();
+    let stale = false;
+    try {
+      await transact(db, (store) => {
+        if (pieced) {
+          // The plan builds on the remembered pieces, so it stands only while the stored manifest
+          // is the one they came with; the check runs before the puts queued behind it.
+          const check = store.get(key);
+          check.onsuccess = () => {
+            const current: unknown = check.result;
+            if (isManifestLike(current) && current.stamp === layout.stamp) return;
+            stale = true;
+            store.transaction.abort();
+          };
+        }
+        if (plan.whole) store.delete(piecesOf(key));
+        else for (const id of plan.removed) store.delete([key, id]);
+        for (const [id, piece] of plan.puts) store.put(piece, [key, id]);
+        const manifest: Manifest = { format: PIECED_TEXT, stamp, ids: plan.pieced.ids, lengths: plan.pieced.lengths };
+        store.put(manifest, key);
+      });
+    } catch (error) {
+      if (!stale) throw error;
+      // Another writer changed the pieces since they were read: write the whole text afresh.
+      this.layouts.delete(key);
+      return this.writeNow(key, value);
+    }
+    // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
+    this.layouts.set(key, { ...plan.pieced, stamp });
+  }
+}
+
+/** Runs `body` in one readwrite transaction; settles when it has committed, rejects when it did not. */
+function transact(db: IDBDatabase, body: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
+    try {
+      body(transaction.objectStore(OBJECT_STORE_NAME));
+    } catch (error) {
+      reject(error);
+      try {
+        transaction.abort();
+      } catch {
+        // already finished
+      }
+    }
+  });
+}
+
+function newStamp(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Cuts text into pieces of `size`, the last one shorter. */
+function cut(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  return pieces;
+}
+
+function planWhole(text: string, size: number): Plan {
+  const pieces = cut(text, size);
+  const ids = pieces.map((_, i) => i);
+  return {
+    whole: true,
+    removed: [],
+    puts: pieces.map((piece, i) => [i, piece] as const),
+    pieced: { text, ids, lengths: pieces.map((p) => p.length) },
+  };
+}
+
+/**
+ * Keeps the pieces that still match at the start and, aligned to the end, at the end, and cuts
+ * the text between them into new pieces. A small piece next to the change joins it, so small
+ * pieces do not pile up; past about twice the pieces the text needs, it is cut afresh.
+ */
+function planChange(old: Pieced, text: string, size: number): Plan {
+  const count = old.ids.length;
+  const starts = [0];
+  for (const length of old.lengths) starts.push(starts[starts.length - 1] + length);
+  const shift = text.length - old.text.length;
+  const same = (i: number, by: number) => text.slice(starts[i] + by, starts[i + 1] + by) === old.text.slice(starts[i], starts[i + 1]);
+
+  let head = 0;
+  while (head < count && starts[head + 1] <= text.length && same(head, 0)) head++;
+  let tail = 0;
+  while (head + tail < count) {
+    const i = count - 1 - tail;
+    if (starts[i] + shift < starts[head] || !same(i, shift)) break;
+    tail++;
+  }
+  const changed = head + tail < count || starts[head] !== starts[count - tail] + shift;
+  if (changed && head > 0 && old.lengths[head - 1] < size / 2) head--;
+  if (changed && tail > 0 && old.lengths[count - tail] < size / 2) tail--;
+
+  const middle = cut(text.slice(starts[head], starts[count - tail] + shift), size);
+  if (head + middle.length + tail > 2 * Math.ceil(text.length / size) + 1) return planWhole(text, size);
+  let nextId = Math.max(-1, ...old.ids) + 1;
+  const puts = middle.map((piece) => [nextId++, piece] as const);
+  const ids = [...old.ids.slice(0, head), ...puts.map(([id]) => id), ...old.ids.slice(count - tail)];
+  const lengths = [...old.lengths.slice(0, head), ...middle.map((p) => p.length), ...old.lengths.slice(count - tail)];
+  return { whole: false, removed: old.ids.slice(head, count - tail), puts, pieced: { text, ids, lengths } };
+}
+
+/** Any record that claims to be a manifest; `assemble` checks the rest. */
+function isManifestLike(value: unknown): value is Manifest {
+  return typeof value === 'object' && value !== null && (value as { format?: unknown }).format === PIECED_TEXT;
+}
+
+function groupPieces(keys: IDBValidKey[], values: unknown[]): Map<string, Map<number, unknown>> {
+  const byKey = new Map<string, Map<number, unknown>>();
+  keys.forEach((k, i) => {
+    if (!Array.isArray(k) || k.length !== 2 || typeof k[0] !== 'string' || typeof k[1] !== 'number') return;
+    let pieces = byKey.get(k[0]);
+    if (!pieces) byKey.set(k[0], (pieces = new Map()));
+    pieces.set(k[1], values[i]);
+  });
+  return byKey;
+}
+
+/** The text a manifest names, or why it cannot be read: a text is never given back short. */
+function assemble(manifest: Manifest, stored: Map<number, unknown> | undefined): string | UnreadableValue {
+  const { ids, lengths, stamp } = manifest;
+  const isCount = (n: unknown) => Number.isSafeInteger(n) && (n as number) >= 0;
+  if (
+    typeof stamp !== 'string' ||
+    !Array.isArray(ids) ||
+    !Array.isArray(lengths) ||
+    ids.length !== lengths.length ||
+    !ids.every(isCount) ||
+    !lengths.every(isCount) ||
+    new Set(ids).size !== ids.length
+  ) {
+    return new UnreadableValue('a damaged list of the pieces of a long text');
+  }
+  const pieces: string[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const piece = stored?.get(ids[i]);
+    if (piece === undefined) return new UnreadableValue(`piece ${i + 1} of ${ids.length} of a long text is missing`);
+    if (typeof piece !== 'string' || piece.length !== lengths[i]) {
+      return new UnreadableValue(`piece ${i + 1} of ${ids.length} of a long text is damaged`);
+    }
+    pieces.push(piece);
+  }
+  return pieces.join('');
+}
+
+function unreadable(value: unknown): UnreadableValue {
+  return new UnreadableValue(`not a value of this store (${describeKind(value)})`);
 }
 
 function describeKind(value: unknown): string {

@@ -95,9 +95,14 @@ describe('CachedKeyValueStore', () => {
   });
 });
 
-describe('IndexedDbBackend', () => {
+// The tiny piece size stores every longer text here in pieces.
+describe.each([
+  ['whole', undefined],
+  ['in pieces', 2],
+])('IndexedDbBackend, long texts stored %s', (_, pieceSize) => {
   let n = 0;
-  const fresh = () => `kv-test-${++n}`;
+  const fresh = () => `kv-test-${pieceSize ?? 'whole'}-${++n}`;
+  const backend = (name: string) => new IndexedDbBackend(name, pieceSize);
   const KEYS = ['s', 'l', 'b', 'poems', 'favorites', 'poem_status'];
 
   /** Puts raw values into a database as another program (or an older app) might have left them. */
@@ -116,9 +121,9 @@ describe('IndexedDbBackend', () => {
 
   it('keeps values of every kind across a reopen', async () => {
     const name = fresh();
-    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    const store = await CachedKeyValueStore.open(backend(name), KEYS);
     await Promise.all([store.setString('s', '[1,2]'), store.setStringList('l', ['1', '2']), store.setBool('b', true)]);
-    const reopened = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    const reopened = await CachedKeyValueStore.open(backend(name), KEYS);
     expect(reopened.getString('s')).toBe('[1,2]');
     expect(reopened.getStringList('l')).toEqual(['1', '2']);
     expect(reopened.getBool('b')).toBe(true);
@@ -129,7 +134,7 @@ describe('IndexedDbBackend', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await rawPut(name, { poems: 10n, favorites: cyclic, poem_status: '{"1":"待背"}', other: 10n });
-    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    const store = await CachedKeyValueStore.open(backend(name), KEYS);
     expect(store.getString('poem_status')).toBe('{"1":"待背"}');
     expect(() => store.getString('poems')).toThrow(/^The value stored under "poems" cannot be read: not a value of this store \(bigint\)$/);
     expect(() => store.getStringList('favorites')).toThrow(/^The value stored under "favorites" cannot be read: not a value of this store \(object\)$/);
@@ -145,8 +150,8 @@ describe('IndexedDbBackend', () => {
         resolve();
       };
     });
-    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS);
+    const store = await CachedKeyValueStore.open(backend(name), KEYS);
     await store.setString('s', 'kept');
-    expect((await CachedKeyValueStore.open(new IndexedDbBackend(name), KEYS)).getString('s')).toBe('kept');
+    expect((await CachedKeyValueStore.open(backend(name), KEYS)).getString('s')).toBe('kept');
   });
 });
