@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../widgets/startIcons';
 import { dropMessagesOf, setMessageOwner } from './messages';
 import {
   type ReactElement,

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, bookOutline } from 'ionicons/icons';
+import { alertCircleOutline, bookOutline } from '../widgets/startIcons';
 import { useEffect, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
