@@ -30,7 +30,8 @@ import {
   timeOutline,
   volumeHigh,
 } from 'ionicons/icons';
-import { type ReactNode, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type Poem, difficultyName } from '../models/poem';
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import type { RecitationTask } from '../models/recitationTask';
@@ -80,10 +81,14 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const mounted = useMountedRef();
   const [state, setState] = useState(INITIAL);
   const loaded = useRef(false);
-  const update = useCallback(
-    (patch: Partial<DetailState>) => setState((s) => ({ ...s, ...patch, version: s.version + 1 })),
-    [],
-  );
+  const update = useCallback((patch: Partial<DetailState>) => {
+    const apply = () => setState((s) => ({ ...s, ...patch, version: s.version + 1 }));
+    // The first load reads what the store holds in memory, within the task that shows the
+    // screen: drawn at once, its results are in the screen's first frame, not a frame after a
+    // flash of "暂无练习记录".
+    if (loaded.current) apply();
+    else flushSync(apply);
+  }, []);
   const id = poem.id;
 
   const _loadRecitationLogs = useCallback(async () => {
@@ -106,13 +111,15 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     if (mounted.current) update({ _currentTask: task });
   }, [db, id, mounted, update]);
 
-  useEffect(() => {
+  // Started in the commit that shows the screen, so the first load can finish before its first frame.
+  useLayoutEffect(() => {
     const _loadData = async () => {
       await _loadRecitationLogs();
       await _loadFavoriteStatus();
       await _loadCurrentTask();
-      loaded.current = true;
+      // Drawn with the first load's other results, so the buttons are ready in the same frame.
       if (mounted.current) update({ _isLoaded: true });
+      loaded.current = true;
     };
     void _loadData();
   }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask, mounted, update]);

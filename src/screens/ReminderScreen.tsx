@@ -23,7 +23,8 @@ import {
   timeOutline,
   warning,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Poem } from '../models/poem';
 import type { RecitationTask } from '../models/recitationTask';
 import { MessageColors, showMessage } from '../platform/messages';
@@ -81,15 +82,24 @@ export default function ReminderScreen() {
   const loadRun = useRef(0);
   const promise = reminderPromise(notificationService.canScheduleReminders);
 
-  const _loadDueRecitations = useCallback(async () => {
+  const _loadDueRecitations = useCallback(async (atStart = false) => {
     const run = ++loadRun.current;
     setIsLoading(true);
     try {
       const tasks = await DatabaseHelper.instance.getDueTasks();
-      const poems: (Poem | null)[] = [];
-      for (const task of tasks) poems.push(await provider.getPoem(task.poem_id));
+      // One read for the whole list: a long overdue list would otherwise decode the poems per task.
+      const poems = await provider.getPoemsByIds(tasks.map((task) => task.poem_id));
       // The latest load decides the list shown.
-      if (mounted.current && run === loadRun.current) setList({ _dueTasks: tasks, _duePoems: poems });
+      if (mounted.current && run === loadRun.current) {
+        const show = () => {
+          setList({ _dueTasks: tasks, _duePoems: poems });
+          setIsLoading(false);
+        };
+        // At start the list is read from memory within the task that shows the screen: drawn at
+        // once, its first rows are in the screen's first frame instead of a spinner.
+        if (atStart) flushSync(show);
+        else show();
+      }
     } catch (error) {
       if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
@@ -114,11 +124,13 @@ export default function ReminderScreen() {
     }
   }, [notificationService, mounted]);
 
+  useLayoutEffect(() => {
+    void _loadDueRecitations(true);
+  }, [_loadDueRecitations]);
   useEffect(() => {
-    void _loadDueRecitations();
     void _checkNotificationStatus();
     void _loadReminderSettings();
-  }, [_loadDueRecitations, _checkNotificationStatus, _loadReminderSettings]);
+  }, [_checkNotificationStatus, _loadReminderSettings]);
 
   /** Stores one setting and reschedules; says what happened. */
   const _saveSetting = async (save: () => Promise<boolean>, done: string, color: number) => {
