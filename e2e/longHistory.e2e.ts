@@ -56,6 +56,27 @@ async function watchEmptyHistory(page: Page): Promise<void> {
   });
 }
 
+/** Every light icon on the top screen is a picture the browser can draw. */
+async function expectIconsDrawn(page: Page): Promise<void> {
+  const icons = await top(page).evaluate(async (layer) => {
+    const urls = new Set([...layer.querySelectorAll<HTMLElement>('.light-icon')].map((el) => el.style.maskImage.slice(5, -2)));
+    const broken = await Promise.all(
+      [...urls].map(
+        (url) =>
+          new Promise<string | null>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve(image.naturalWidth > 0 ? null : url);
+            image.onerror = () => resolve(url);
+            image.src = url;
+          }),
+      ),
+    );
+    return { kinds: urls.size, broken: broken.filter((url) => url !== null) };
+  });
+  expect(icons.kinds).toBeGreaterThan(0);
+  expect(icons.broken).toEqual([]);
+}
+
 test('a poem with 60 logs opens on its ten newest rows, never on "暂无练习记录", with totals over all of them', async ({ page }) => {
   await openApp(page);
   // 60 logs of 行宫 (every third a recitation) between 20 logs of another poem, a day apart.
@@ -85,6 +106,7 @@ test('a poem with 60 logs opens on its ten newest rows, never on "暂无练习�
   await expect(practice.getByRole('button', { name: /^跟读/ })).toHaveText(new RegExp(`已练习 ${60 - recitations} 次`));
   await expect(practice.getByRole('button').nth(1)).toHaveText(new RegExp(`练习背诵\\s*已练习 ${recitations} 次`));
   expect(await page.evaluate(() => (window as unknown as { sawEmptyHistory: boolean }).sawEmptyHistory)).toBe(false);
+  await expectIconsDrawn(page);
 
   // A tap as soon as the screen takes it; then the store, reopened, holds it on top of the rest.
   await practice.getByRole('button', { name: /^跟读/ }).click();
@@ -132,6 +154,7 @@ test('the reminder list shows every due poem with its title, and a tap while it 
   await expect(list.locator('.reminder-item-title strong')).toHaveText([...titles].reverse());
   await expect(top(page).locator('.reminder-stat-count').last()).toHaveText('40');
   await expect(list.getByRole('button', { name: '未找到的诗词' })).toBeDisabled();
+  await expectIconsDrawn(page);
 
   // Back on home, the bell again; two taps on the first card the moment it is drawn.
   await goBack(page);

@@ -39,6 +39,7 @@ import { type Message, MessageColors, showMessage } from '../platform/messages';
 import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { AppColors, cssColor, withOpacity } from '../utils/appColors';
+import { LightIcon } from '../widgets/LightIcon';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
@@ -507,7 +508,7 @@ const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: s
       style={{ background: cssColor(withOpacity(color, 0.05)), borderColor: cssColor(withOpacity(color, 0.2)) }}
     >
       <span className="detail-log-tile" style={{ background: cssColor(withOpacity(color, 0.1)), color: cssColor(color) }}>
-        <IonIcon icon={recitation ? bulb : volumeHigh} aria-hidden="true" />
+        <LightIcon icon={recitation ? bulb : volumeHigh} />
       </span>
       <span className="detail-log-main">
         <span className="detail-log-name" style={{ color: cssColor(color) }}>

@@ -40,6 +40,7 @@ import PoemDetailScreen from './PoemDetailScreen';
 import { useShownCount } from './useShownCount';
 import './ReminderScreen.css';
 import { byline } from '../utils/byline';
+import { LightIcon } from '../widgets/LightIcon';
 
 /** What the enabled reminders really do: a browser page can only remind while it is open. */
 export function reminderPromise(canSchedule: boolean): string {
@@ -373,18 +374,18 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
             <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
           <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
-            <IonIcon icon={shade.icon} aria-hidden="true" />第{task.recitation_round}轮
+            <LightIcon icon={shade.icon} />第{task.recitation_round}轮
           </span>
         </span>
         {poem && (
           <span className="reminder-quote">
-            <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+            <LightIcon icon={chatboxEllipsesOutline} className="reminder-quote-icon" />
             <em>{poem.famous_line}</em>
           </span>
         )}
         <span className="reminder-item-bottom">
           <span className="reminder-due" style={{ color: shade.ink }}>
-            <IonIcon icon={time} aria-hidden="true" />
+            <LightIcon icon={time} />
             {dueText}
           </span>
           <span className="reminder-round-text">{task.roundDescription}</span>
