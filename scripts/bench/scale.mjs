@@ -134,8 +134,10 @@ async function heap(page, cdp) {
  */
 async function openPoem(page, n, hasLogs) {
   return page.evaluate(async ([n, hasLogs]) => {
+    // Only the rows on screen exist. Without history each opened poem moves behind the others
+    // once practised, so every index opens a poem without logs.
     const rows = document.querySelectorAll('article.poem-row');
-    const button = rows[n].querySelector('button');
+    const button = rows[n % rows.length].querySelector('button');
     const t0 = performance.now();
     button.click();
     await new Promise((resolve, reject) => {
