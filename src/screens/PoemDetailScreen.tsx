@@ -473,10 +473,19 @@ function PracticeButton({ title, subText, icon, color, disabled, onPress, wide =
   );
 }
 
+/** About the card's height, held for it until it is first laid out. */
+function historyHeight(count: number): number {
+  return count === 0 ? 170 : 57 + Math.min(count, 10) * 73 + (count > 10 ? 26 : 0);
+}
+
 function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
   const now = new Date();
   return (
-    <section className="app-card" aria-label="练习记录">
+    <section
+      className="app-card detail-history-card"
+      aria-label="练习记录"
+      style={{ containIntrinsicSize: `auto ${historyHeight(logs.length)}px` }}
+    >
       <CardHeader icon={time} title="练习记录" />
       {logs.length === 0 ? (
         <div className="detail-history-empty">
