@@ -128,11 +128,16 @@ async function heap(page, cdp) {
   return { usedSize, stored };
 }
 
-/** From a tap on the row of poem `n` to its history card drawn. */
-async function openPoem(page, n) {
-  return page.evaluate(async (n) => {
+/**
+ * From a tap on the row of poem `n` to its history card drawn: its rows when the poem has logs
+ * (the empty block shown while they load is not the history), else the empty block.
+ */
+async function openPoem(page, n, hasLogs) {
+  return page.evaluate(async ([n, hasLogs]) => {
+    // Only the rows on screen exist. Without history each opened poem moves behind the others
+    // once practised, so every index opens a poem without logs.
     const rows = document.querySelectorAll('article.poem-row');
-    const button = rows[n].querySelector('button');
+    const button = rows[n % rows.length].querySelector('button');
     const t0 = performance.now();
     button.click();
     await new Promise((resolve, reject) => {
@@ -140,14 +145,14 @@ async function openPoem(page, n) {
         const layers = document.querySelectorAll('.nav-layer:not([inert])');
         const top = layers[layers.length - 1];
         const history = top?.querySelector('section[aria-label="练习记录"]');
-        if (history && (history.querySelector('.detail-log') || history.querySelector('.detail-history-empty'))) resolve();
+        if (history?.querySelector(hasLogs ? '.detail-log' : '.detail-history-empty')) resolve();
         else if (performance.now() - t0 > 30_000) reject(new Error('The history did not show'));
         else requestAnimationFrame(check);
       };
       check();
     });
     return performance.now() - t0;
-  }, n);
+  }, [n, hasLogs]);
 }
 
 /**
@@ -215,7 +220,7 @@ async function measure(label, values) {
   const { usedSize, stored } = await heap(page, cdp);
   console.error(`${label}: opening poems and taps`);
   for (let i = 0; i < RUNS; i++) {
-    figures.open.push(await openPoem(page, i));
+    figures.open.push(await openPoem(page, i, values !== null));
     figures.follow.push(await tap(page, 0));
     figures.recite.push(await tap(page, 1));
     await back(page);

@@ -221,7 +221,8 @@ export function BackButton() {
 /** A ref that is true while the calling component is mounted ("still shown"). */
 export function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(false);
-  useEffect(() => {
+  // Set in the commit that shows the screen: a load started there may finish before passive effects run.
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

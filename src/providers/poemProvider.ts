@@ -98,6 +98,16 @@ export class PoemProvider extends ChangeNotifier {
     }
   }
 
+  /** The poems with these ids, in their order (none where not found), from one read of the store. */
+  async getPoemsByIds(ids: readonly number[]): Promise<(Poem | null)[]> {
+    try {
+      return await this._databaseHelper.getPoemsByIds(ids);
+    } catch (error) {
+      console.error(`Error getting poems: ${describeError(error)}`);
+      return ids.map(() => null);
+    }
+  }
+
   async getRecitationsDue(): Promise<RecitationRecord[]> {
     try {
       return await this._databaseHelper.getRecitationsDue();

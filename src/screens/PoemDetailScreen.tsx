@@ -30,7 +30,8 @@ import {
   timeOutline,
   volumeHigh,
 } from 'ionicons/icons';
-import { type ReactNode, memo, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { type Poem, difficultyName } from '../models/poem';
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import type { RecitationTask } from '../models/recitationTask';
@@ -38,6 +39,7 @@ import { type Message, MessageColors, showMessage } from '../platform/messages';
 import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { AppColors, cssColor, withOpacity } from '../utils/appColors';
+import { LightIcon } from '../widgets/LightIcon';
 import { describeError } from '../utils/errors';
 import { AppException } from '../utils/exception';
 import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
@@ -80,10 +82,14 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const mounted = useMountedRef();
   const [state, setState] = useState(INITIAL);
   const loaded = useRef(false);
-  const update = useCallback(
-    (patch: Partial<DetailState>) => setState((s) => ({ ...s, ...patch, version: s.version + 1 })),
-    [],
-  );
+  const update = useCallback((patch: Partial<DetailState>) => {
+    const apply = () => setState((s) => ({ ...s, ...patch, version: s.version + 1 }));
+    // The first load reads what the store holds in memory, within the task that shows the
+    // screen: drawn at once, its results are in the screen's first frame, not a frame after a
+    // flash of "暂无练习记录".
+    if (loaded.current) apply();
+    else flushSync(apply);
+  }, []);
   const id = poem.id;
 
   const _loadRecitationLogs = useCallback(async () => {
@@ -106,13 +112,15 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
     if (mounted.current) update({ _currentTask: task });
   }, [db, id, mounted, update]);
 
-  useEffect(() => {
+  // Started in the commit that shows the screen, so the first load can finish before its first frame.
+  useLayoutEffect(() => {
     const _loadData = async () => {
       await _loadRecitationLogs();
       await _loadFavoriteStatus();
       await _loadCurrentTask();
-      loaded.current = true;
+      // Drawn with the first load's other results, so the buttons are ready in the same frame.
       if (mounted.current) update({ _isLoaded: true });
+      loaded.current = true;
     };
     void _loadData();
   }, [_loadRecitationLogs, _loadFavoriteStatus, _loadCurrentTask, mounted, update]);
@@ -465,10 +473,19 @@ function PracticeButton({ title, subText, icon, color, disabled, onPress, wide =
   );
 }
 
+/** About the card's height, held for it until it is first laid out. */
+function historyHeight(count: number): number {
+  return count === 0 ? 170 : 57 + Math.min(count, 10) * 73 + (count > 10 ? 26 : 0);
+}
+
 function HistoryCard({ logs }: { logs: readonly RecitationLog[] }) {
   const now = new Date();
   return (
-    <section className="app-card" aria-label="练习记录">
+    <section
+      className="app-card detail-history-card"
+      aria-label="练习记录"
+      style={{ containIntrinsicSize: `auto ${historyHeight(logs.length)}px` }}
+    >
       <CardHeader icon={time} title="练习记录" />
       {logs.length === 0 ? (
         <div className="detail-history-empty">
@@ -500,7 +517,7 @@ const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: s
       style={{ background: cssColor(withOpacity(color, 0.05)), borderColor: cssColor(withOpacity(color, 0.2)) }}
     >
       <span className="detail-log-tile" style={{ background: cssColor(withOpacity(color, 0.1)), color: cssColor(color) }}>
-        <IonIcon icon={recitation ? bulb : volumeHigh} aria-hidden="true" />
+        <LightIcon icon={recitation ? bulb : volumeHigh} />
       </span>
       <span className="detail-log-main">
         <span className="detail-log-name" style={{ color: cssColor(color) }}>

@@ -23,7 +23,8 @@ import {
   timeOutline,
   warning,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Poem } from '../models/poem';
 import type { RecitationTask } from '../models/recitationTask';
 import { MessageColors, showMessage } from '../platform/messages';
@@ -39,6 +40,7 @@ import PoemDetailScreen from './PoemDetailScreen';
 import { useShownCount } from './useShownCount';
 import './ReminderScreen.css';
 import { byline } from '../utils/byline';
+import { LightIcon } from '../widgets/LightIcon';
 
 /** What the enabled reminders really do: a browser page can only remind while it is open. */
 export function reminderPromise(canSchedule: boolean): string {
@@ -81,15 +83,24 @@ export default function ReminderScreen() {
   const loadRun = useRef(0);
   const promise = reminderPromise(notificationService.canScheduleReminders);
 
-  const _loadDueRecitations = useCallback(async () => {
+  const _loadDueRecitations = useCallback(async (atStart = false) => {
     const run = ++loadRun.current;
     setIsLoading(true);
     try {
       const tasks = await DatabaseHelper.instance.getDueTasks();
-      const poems: (Poem | null)[] = [];
-      for (const task of tasks) poems.push(await provider.getPoem(task.poem_id));
+      // One read for the whole list: a long overdue list would otherwise decode the poems per task.
+      const poems = await provider.getPoemsByIds(tasks.map((task) => task.poem_id));
       // The latest load decides the list shown.
-      if (mounted.current && run === loadRun.current) setList({ _dueTasks: tasks, _duePoems: poems });
+      if (mounted.current && run === loadRun.current) {
+        const show = () => {
+          setList({ _dueTasks: tasks, _duePoems: poems });
+          setIsLoading(false);
+        };
+        // At start the list is read from memory within the task that shows the screen: drawn at
+        // once, its first rows are in the screen's first frame instead of a spinner.
+        if (atStart) flushSync(show);
+        else show();
+      }
     } catch (error) {
       if (mounted.current) showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
@@ -114,11 +125,13 @@ export default function ReminderScreen() {
     }
   }, [notificationService, mounted]);
 
+  useLayoutEffect(() => {
+    void _loadDueRecitations(true);
+  }, [_loadDueRecitations]);
   useEffect(() => {
-    void _loadDueRecitations();
     void _checkNotificationStatus();
     void _loadReminderSettings();
-  }, [_loadDueRecitations, _checkNotificationStatus, _loadReminderSettings]);
+  }, [_checkNotificationStatus, _loadReminderSettings]);
 
   /** Stores one setting and reschedules; says what happened. */
   const _saveSetting = async (save: () => Promise<boolean>, done: string, color: number) => {
@@ -361,18 +374,18 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
             <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
           <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
-            <IonIcon icon={shade.icon} aria-hidden="true" />第{task.recitation_round}轮
+            <LightIcon icon={shade.icon} />第{task.recitation_round}轮
           </span>
         </span>
         {poem && (
           <span className="reminder-quote">
-            <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" />
+            <LightIcon icon={chatboxEllipsesOutline} className="reminder-quote-icon" />
             <em>{poem.famous_line}</em>
           </span>
         )}
         <span className="reminder-item-bottom">
           <span className="reminder-due" style={{ color: shade.ink }}>
-            <IonIcon icon={time} aria-hidden="true" />
+            <LightIcon icon={time} />
             {dueText}
           </span>
           <span className="reminder-round-text">{task.roundDescription}</span>

@@ -83,6 +83,25 @@ describe('reading poems', () => {
     expect(out.errors).toEqual(['Error getting poem 9: Bad state: No element']);
   });
 
+  it('finds many poems by id with one read, in the order asked, repeats and missing ids included', async () => {
+    const { db } = open(stored(poemMap({ id: 1, title: '甲' }), poemMap({ id: 2, title: '乙' })));
+    const poems = await db.getPoemsByIds([2, 9, 1, 2]);
+    expect(poems.map((p) => p?.title ?? null)).toEqual(['乙', null, '甲', '乙']);
+    expect(out.logs).toEqual(['Retrieved 2 poems from storage']);
+    expect(out.errors).toEqual(['Error getting poem 9: Bad state: No element']);
+    expect(await db.getPoemsByIds([])).toEqual([]);
+  });
+
+  it.each([
+    ['damaged text', { has_default_data: true, poems: '[{' }, /^Error getting all poems: SyntaxError: /],
+    ['a map the record rejects', stored(poemMap({ id: 1, title: 5 })), /^Error getting all poems: TypeError: /],
+  ])('finds no poem by id in %s, and says why', async (_, initial, line) => {
+    const { db } = open(initial);
+    expect(await db.getPoemsByIds([1, 2])).toEqual([null, null]);
+    expect(out.errors[0]).toMatch(line);
+    expect(out.errors.slice(1)).toEqual(['Error getting poem 1: Bad state: No element', 'Error getting poem 2: Bad state: No element']);
+  });
+
   it('returns fresh lists that cannot disturb later reads', async () => {
     const { db } = open(stored(poemMap({ id: 1 })));
     (await db.getAllPoems()).pop();

@@ -240,6 +240,25 @@ export class DatabaseHelper {
     }
   }
 
+  /**
+   * The poems with the given ids, in that order, from one read of "poems"; none where an id has
+   * no poem, with getPoem's error line for it. A list of many ids costs one decode, not one each.
+   */
+  async getPoemsByIds(ids: readonly number[]): Promise<(Poem | null)[]> {
+    let byId: ReadonlyMap<number, Poem> = new Map();
+    try {
+      byId = (await this._readPoems()).byId;
+    } catch (error) {
+      console.error(`Error getting all poems: ${describeError(error)}`);
+    }
+    return ids.map((id) => {
+      const poem = byId.get(id);
+      if (poem) return poem;
+      console.error(`Error getting poem ${id}: ${describeError(new StateError('No element'))}`);
+      return null;
+    });
+  }
+
   async insertPoem(poem: Poem): Promise<number> {
     try {
       const store = await this.prefs;
