@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, search, top } from './helpers';
+import { goBack, message, openApp, openPoem, search, storedValues, top } from './helpers';
 
 // A learner with a long history: the screens show it from their first frame, and what they show
 // is read from the store, not only from the copy just written.
@@ -134,18 +134,9 @@ test('the reminder list shows every due poem with its title, and a tap while it 
     completed_at: null,
   }));
   await storeValues(page, { recitation_tasks: JSON.stringify(tasks) });
-  const titles = await page.evaluate(async (ids) => {
-    const text = await new Promise<string>((resolve, reject) => {
-      const open = indexedDB.open('yinchuang');
-      open.onsuccess = () => {
-        const request = open.result.transaction('preferences').objectStore('preferences').get('poems');
-        request.onsuccess = () => resolve(request.result as string);
-        request.onerror = () => reject(request.error);
-      };
-    });
-    const byId = new Map((JSON.parse(text) as { id: number; title: string }[]).map((p) => [p.id, p.title]));
-    return ids.map((id) => byId.get(id) ?? '未找到的诗词');
-  }, ids);
+  const { poems } = await storedValues(page, ['poems']);
+  const byId = new Map((JSON.parse(poems as string) as { id: number; title: string }[]).map((p) => [p.id, p.title]));
+  const titles = ids.map((id) => byId.get(id) ?? '未找到的诗词');
 
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
   await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
