@@ -77,7 +77,10 @@ test('a new version waits while a screen is open, and updates on the learner’s
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
     });
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)).toBe(true);
+    // Installing the new worker fetches the changed file again: slow on a loaded machine.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null), { timeout: 15_000 })
+      .toBe(true);
   } finally {
     writeFileSync(worker, deployed);
   }
