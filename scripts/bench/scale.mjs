@@ -196,7 +196,7 @@ async function bell(page, values) {
   if (values) await seed(page, { recitation_tasks: values.recitation_tasks });
   await start(page);
   return page.evaluate(async () => {
-    const fab = document.querySelector('.home-screen ion-fab-button');
+    const fab = document.querySelector('.home-screen .home-fab');
     const t0 = performance.now();
     fab.click();
     await new Promise((resolve, reject) => {

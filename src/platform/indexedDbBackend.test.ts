@@ -124,7 +124,7 @@ describe('IndexedDbBackend: long texts in pieces', () => {
   it('keeps any sequence of edits readable, tidy and exact', async () => {
     const edit = fc.tuple(fc.nat(), fc.nat({ max: 12 }), fc.string({ maxLength: 20 }));
     await fc.assert(
-      fc.asyncProperty(fc.string({ maxLength: 60 }), fc.array(edit, { maxLength: 8 }), fc.boolean(), async (start, edits, reopen) => {
+      fc.asyncProperty(fc.string({ maxLength: 60 }), fc.array(edit, { maxLength: 8 }), fc.boolean(), fc.boolean(), async (start, edits, reopen, hint) => {
         const name = fresh();
         let backend = new IndexedDbBackend(name, SIZE);
         let text = start;
@@ -136,7 +136,8 @@ describe('IndexedDbBackend: long texts in pieces', () => {
             backend = new IndexedDbBackend(name, SIZE);
             await backend.loadAll([KEY]);
           }
-          await backend.write(KEY, text);
+          // The writer may say how much of the text it kept: everything before the edit.
+          await backend.write(KEY, text, hint ? i : 0);
         }
         expect(await reread(name)).toBe(text);
         await expectTidy(name, text);
@@ -153,6 +154,20 @@ describe('IndexedDbBackend: long texts in pieces', () => {
     const expected = Array.from({ length: 30 }, (_, i) => `<${i}>`).join('');
     expect((await CachedKeyValueStore.open(new IndexedDbBackend(name, SIZE), [KEY])).getString(KEY)).toBe(expected);
     await expectTidy(name, expected);
+  });
+
+  it('keeps only what every write merged into one queued write kept', async () => {
+    const name = fresh();
+    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name, SIZE), [KEY]);
+    const first = store.setString(KEY, BASE);
+    // Queued behind the first: a change at 5, then an append that keeps all of that; they are
+    // written as one, which keeps only the first 5 characters of BASE.
+    const changed = `${BASE.slice(0, 5)}X${BASE.slice(6)}`;
+    const second = store.setString(KEY, changed, 5);
+    const third = store.setString(KEY, `${changed}tail`, changed.length);
+    await Promise.all([first, second, third]);
+    expect(await reread(name)).toBe(`${changed}tail`);
+    await expectTidy(name, `${changed}tail`);
   });
 
   it.each<[string, () => void]>([

@@ -153,10 +153,10 @@ export class IndexedDbBackend implements DurableBackend {
     return loaded;
   }
 
-  write(key: string, value: StoredValue): Promise<void> {
+  write(key: string, value: StoredValue, keeps = 0): Promise<void> {
     // One write of a key at a time: each is planned against the pieces the one before left.
     const previous = this.writing.get(key);
-    const next = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => this.writeNow(key, value));
+    const next = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => this.writeNow(key, value, keeps));
     this.writing.set(key, next);
     const settle = () => {
       if (this.writing.get(key) === next) this.writing.delete(key);
@@ -165,7 +165,7 @@ export class IndexedDbBackend implements DurableBackend {
     return next;
   }
 
-  private async writeNow(key: string, value: StoredValue): Promise<void> {
+  private async writeNow(key: string, value: StoredValue, keeps = 0): Promise<void> {
     const db = await this.database();
     const layout = this.layouts.get(key);
     if (typeof value !== 'string' || value.length <= this.pieceSize) {
@@ -177,7 +177,7 @@ export class IndexedDbBackend implements DurableBackend {
       return;
     }
     const pieced = layout !== undefined && layout !== 'plain';
-    const plan = pieced ? planChange(layout, value, this.pieceSize) : planWhole(value, this.pieceSize);
+    const plan = pieced ? planChange(layout, value, this.pieceSize, keeps) : planWhole(value, this.pieceSize);
     const stamp = newStamp();
     let stale = false;
     try {
@@ -257,12 +257,15 @@ function planWhole(text: string, size: number): Plan {
  * the text between them into new pieces. A small piece next to the change joins it, so small
  * pieces do not pile up; past about twice the pieces the text needs, it is cut afresh.
  */
-function planChange(old: Pieced, text: string, size: number): Plan {
+function planChange(old: Pieced, text: string, size: number, keeps: number): Plan {
   const count = old.ids.length;
   const starts = [0];
   for (const length of old.lengths) starts.push(starts[starts.length - 1] + length);
   const shift = text.length - old.text.length;
-  const same = (i: number, by: number) => text.slice(starts[i] + by, starts[i + 1] + by) === old.text.slice(starts[i], starts[i + 1]);
+  // Pieces within what the writer says it kept need no comparing: for an append to 3.7 MB that
+  // is nearly the whole text.
+  const same = (i: number, by: number) =>
+    (by === 0 && starts[i + 1] <= keeps) || text.slice(starts[i] + by, starts[i + 1] + by) === old.text.slice(starts[i], starts[i + 1]);
 
   let head = 0;
   while (head < count && starts[head + 1] <= text.length && same(head, 0)) head++;

@@ -13,7 +13,11 @@ export interface KeyValueStore {
   getString(key: string): string | null;
   getStringList(key: string): string[] | null;
   getBool(key: string): boolean | null;
-  setString(key: string, value: string): Promise<void>;
+  /**
+   * `keeps`, when given, promises that the value begins with that many characters of the key's
+   * current value (an append, or a change past that point): a backend may skip comparing them.
+   */
+  setString(key: string, value: string, keeps?: number): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   /**
@@ -40,7 +44,8 @@ export interface DurableBackend {
    * UnreadableValue instead of failing the whole load; absent keys are left out.
    */
   loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>>;
-  write(key: string, value: StoredValue): Promise<void>;
+  /** `keeps`: the value begins with that many characters of the one last written or loaded. */
+  write(key: string, value: StoredValue, keeps?: number): Promise<void>;
 }
 
 /** A stored value of one of the store's kinds, as a backend reads it back. */
@@ -60,6 +65,8 @@ interface Waiter {
 interface WriteJob {
   readonly key: string;
   value: StoredValue;
+  /** How many characters the value keeps of the key's durable value before this job. */
+  keeps: number;
   started: boolean;
   readonly waiters: Waiter[];
 }
@@ -124,8 +131,8 @@ export class CachedKeyValueStore implements KeyValueStore {
     return value;
   }
 
-  setString(key: string, value: string): Promise<void> {
-    return this.set(key, value);
+  setString(key: string, value: string, keeps = 0): Promise<void> {
+    return this.set(key, value, keeps);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -152,7 +159,7 @@ export class CachedKeyValueStore implements KeyValueStore {
     await this.running;
   }
 
-  private set(key: string, value: StoredValue): Promise<void> {
+  private set(key: string, value: StoredValue, keeps = 0): Promise<void> {
     if (this.closed) return Promise.reject(this.closed);
     this.copy.set(key, value);
     return new Promise<void>((resolve, reject) => {
@@ -161,10 +168,12 @@ export class CachedKeyValueStore implements KeyValueStore {
       // A queued write of the same key at the tail can carry this value instead: the sequence of
       // durable states stays a subsequence of the written ones, so write order is kept.
       if (tail && tail.key === key && !tail.started) {
+        // What both writes keep of the value before the tail's first one.
+        tail.keeps = Math.min(tail.keeps, keeps);
         tail.value = value;
         tail.waiters.push(waiter);
       } else {
-        this.jobs.push({ key, value, started: false, waiters: [waiter] });
+        this.jobs.push({ key, value, keeps, started: false, waiters: [waiter] });
       }
       this.running ??= this.drain();
     });
@@ -175,7 +184,7 @@ export class CachedKeyValueStore implements KeyValueStore {
       const job = this.jobs[0];
       job.started = true;
       try {
-        await this.backend.write(job.key, job.value);
+        await this.backend.write(job.key, job.value, job.keeps);
         this.durable.set(job.key, job.value);
         this.jobs.shift();
         for (const w of job.waiters) w.resolve();
@@ -261,7 +270,12 @@ class MemoryBackend implements DurableBackend {
     return Promise.resolve(loaded);
   }
 
-  async write(key: string, value: StoredValue): Promise<void> {
+  async write(key: string, value: StoredValue, keeps = 0): Promise<void> {
+    // A writer's promise of what it kept is checked here, so every test through this backend
+    // checks it: a backend that trusts a broken one would store a corrupted text.
+    const before = this.values.get(key);
+    const kept = typeof before === 'string' && typeof value === 'string' ? before.slice(0, keeps) === value.slice(0, keeps) && keeps <= before.length : keeps === 0;
+    if (!kept) throw new Error(`The write of ${key} does not keep the ${keeps} characters it says it keeps`);
     await Promise.resolve();
     if (this.gate) await this.gate;
     const failure = this.failures.shift();

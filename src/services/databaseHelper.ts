@@ -491,9 +491,9 @@ export class DatabaseHelper {
     changed?: number,
   ): Promise<void> {
     const stored = store.getString(StorageKeys.recitationTasks);
-    const text = encodeTasks(stored, before, next, this._tasks(store) === before ? changed : undefined);
+    const { text, keeps } = encodeTasks(stored, before, next, this._tasks(store) === before ? changed : undefined);
     this.tasksMemo.prime(text, next);
-    await store.setString(StorageKeys.recitationTasks, text);
+    await store.setString(StorageKeys.recitationTasks, text, keeps);
   }
 
   createRecitationTask(task: RecitationTask): Promise<number> {
@@ -714,9 +714,9 @@ export class DatabaseHelper {
       if (decoded.nextId instanceof Error) throw decoded.nextId;
       const id = decoded.nextId;
       // The decoded logs grow in place: the memo must name the new text at once.
-      const text = appendLog(decoded, stored, { ...log.toMap(), id });
+      const { text, keeps } = appendLog(decoded, stored, { ...log.toMap(), id });
       this.logsMemo.prime(text, decoded);
-      await store.setString(StorageKeys.recitationLogs, text);
+      await store.setString(StorageKeys.recitationLogs, text, keeps);
       console.log(`Recitation log added: ${log.actionDisplayName} for poem ${log.poem_id}`);
       return id;
     } catch (error) {

@@ -120,17 +120,26 @@ const compactTasks = new WeakMap<DecodedTasks, boolean>();
  * `changed` is undefined. The text is what JSON.stringify(after.elements) gives; a single change
  * is spliced into a compact text instead of re-encoding every task.
  */
-export function encodeTasks(text: string | null, before: DecodedTasks, after: DecodedTasks, changed?: number): string {
+export function encodeTasks(text: string | null, before: DecodedTasks, after: DecodedTasks, changed?: number): EncodedText {
   compactTasks.set(after, true);
-  if (changed === undefined || !isCompactTasks(text, before)) return JSON.stringify(after.elements);
+  const whole = (): EncodedText => ({ text: JSON.stringify(after.elements), keeps: 0 });
+  if (changed === undefined || !isCompactTasks(text, before)) return whole();
   const element = JSON.stringify(after.elements[changed]);
-  if (changed === before.elements.length) return changed === 0 ? `[${element}]` : `${text!.slice(0, -1)},${element}]`;
+  if (changed === before.elements.length) {
+    return changed === 0 ? { text: `[${element}]`, keeps: 0 } : { text: `${text!.slice(0, -1)},${element}]`, keeps: text!.length - 1 };
+  }
   // In a compact text every element starts so, and nothing inside one does; ids are unique here.
   const start = text!.indexOf(`{"id":${(before.elements[changed] as JsonMap).id},`);
-  if (start < 0) return JSON.stringify(after.elements);
+  if (start < 0) return whole();
   COMPACT_TASK.lastIndex = start;
-  if (!COMPACT_TASK.test(text!)) return JSON.stringify(after.elements);
-  return `${text!.slice(0, start)}${element}${text!.slice(COMPACT_TASK.lastIndex)}`;
+  if (!COMPACT_TASK.test(text!)) return whole();
+  return { text: `${text!.slice(0, start)}${element}${text!.slice(COMPACT_TASK.lastIndex)}`, keeps: start };
+}
+
+/** A new stored text, and how many characters it keeps of the text it replaces. */
+export interface EncodedText {
+  readonly text: string;
+  readonly keeps: number;
 }
 
 function isCompactTasks(text: string | null, decoded: DecodedTasks): boolean {
@@ -229,15 +238,15 @@ export function decodeLogs(text: string | null): DecodedLogs {
  * decoded value is updated in place; it stands for the returned text from then on, and is only
  * ever read without a wait between the read and its use.
  */
-export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): string {
+export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): EncodedText {
   const logs = decoded as GrowingLogs;
   logs.compact ??= text === null || isCompactLogText(text);
   const element = JSON.stringify(map);
-  const next = !logs.compact
-    ? JSON.stringify([...logs.elements, map])
+  const next: EncodedText = !logs.compact
+    ? { text: JSON.stringify([...logs.elements, map]), keeps: 0 }
     : logs.elements.length === 0
-      ? `[${element}]`
-      : `${text!.slice(0, -1)},${element}]`;
+      ? { text: `[${element}]`, keeps: 0 }
+      : { text: `${text!.slice(0, -1)},${element}]`, keeps: text!.length - 1 };
   logs.elements.push(map);
   logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
   logs.nextId = (map.id as number) + 1;
