@@ -93,9 +93,36 @@ function parseStoredForm(t: string): Date | null {
  * checked without making a date: reading a long history checks every timestamp once.
  */
 export function checkDateTime(text: string): void {
-  const f = storedFormFields(text);
-  const valid = f !== null && f.day <= (f.month === 2 ? (isLeapYear(f.year) ? 29 : 28) : DAYS_IN_MONTH[f.month - 1]);
-  if (!valid) parseDateTime(text);
+  if (!isValidStoredForm(text)) parseDateTime(text);
+}
+
+/** The digits from `from` to `to` as a number, or -1 when one is no digit. */
+function digitsAt(t: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const d = t.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
+/**
+ * What storedFormFields accepts, with the day checked against the month: the same test, made
+ * without allocating, as a long history checks tens of thousands of timestamps at start-up.
+ */
+function isValidStoredForm(t: string): boolean {
+  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return false;
+  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return false;
+  const year = digitsAt(t, 0, 4);
+  const month = digitsAt(t, 5, 7);
+  const day = digitsAt(t, 8, 10);
+  const hour = digitsAt(t, 11, 13);
+  const minute = digitsAt(t, 14, 16);
+  const second = digitsAt(t, 17, 19);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
+  if (second < 0 || second > 59 || digitsAt(t, 20, 23) < 0) return false;
+  return day <= (month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1]);
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
