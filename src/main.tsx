@@ -17,7 +17,8 @@ const STORE_WAIT_MS = 300;
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 // The list's parts come with its first rows; their code loads while the store opens.
-for (const load of [loadVirtuoso, loadPullToRefresh] as (() => Promise<unknown>)[]) void startLoad(load).catch(() => undefined);
+void startLoad(loadVirtuoso).catch(() => undefined);
+void startLoad(loadPullToRefresh).catch(() => undefined);
 
 // No StrictMode: its rehearsed unmount would dispose of the one shared PoemProvider.
 const render = () => createRoot(document.getElementById('root')!).render(<MyApp />);

@@ -91,7 +91,6 @@ const allPieces = () => IDBKeyRange.lowerBound([]);
 export class IndexedDbBackend implements DurableBackend {
   private db: Promise<IDBDatabase> | null = null;
   private readonly layouts = new Map<string, Layout>();
-  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly databaseName = DATABASE_NAME,
@@ -153,19 +152,8 @@ export class IndexedDbBackend implements DurableBackend {
     return loaded;
   }
 
-  write(key: string, value: StoredValue, keeps = 0): Promise<void> {
-    // One write of a key at a time: each is planned against the pieces the one before left.
-    const previous = this.writing.get(key);
-    const next = (previous ? previous.catch(() => undefined) : Promise.resolve()).then(() => this.writeNow(key, value, keeps));
-    this.writing.set(key, next);
-    const settle = () => {
-      if (this.writing.get(key) === next) this.writing.delete(key);
-    };
-    next.then(settle, settle);
-    return next;
-  }
-
-  private async writeNow(key: string, value: StoredValue, keeps = 0): Promise<void> {
+  // The store hands writes over one at a time, so each is planned against the pieces the one before left.
+  async write(key: string, value: StoredValue, keeps = 0): Promise<void> {
     const db = await this.database();
     const layout = this.layouts.get(key);
     if (typeof value !== 'string' || value.length <= this.pieceSize) {
@@ -203,7 +191,7 @@ export class IndexedDbBackend implements DurableBackend {
       if (!stale) throw error;
       // Another writer changed the pieces since they were read: write the whole text afresh.
       this.layouts.delete(key);
-      return this.writeNow(key, value);
+      return this.write(key, value);
     }
     // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
     this.layouts.set(key, { ...plan.pieced, stamp });

@@ -44,7 +44,10 @@ export interface DurableBackend {
    * UnreadableValue instead of failing the whole load; absent keys are left out.
    */
   loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>>;
-  /** `keeps`: the value begins with that many characters of the one last written or loaded. */
+  /**
+   * Called one write at a time: the next comes once this one has settled. `keeps`: the value
+   * begins with that many characters of the one last written or loaded.
+   */
   write(key: string, value: StoredValue, keeps?: number): Promise<void>;
 }
 

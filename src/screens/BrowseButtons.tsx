@@ -3,7 +3,8 @@ import { MessageColors, showMessage } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
 import { describeError } from '../utils/errors';
 import AppBarButton from '../widgets/AppBarButton';
-import { GridIcon, HeartIcon } from '../widgets/appBarIcons';
+import { LightIcon } from '../widgets/LightIcon';
+import { grid, heart } from '../widgets/startIcons';
 import { loadCategories, loadFavorites } from './lazyScreens';
 
 
@@ -32,13 +33,13 @@ export default function BrowseButtons() {
         label="我的收藏"
         onClick={() => void open(() => loadFavorites().then(({ default: FavoritesScreen }) => <FavoritesScreen />))}
       >
-        <HeartIcon />
+        <LightIcon icon={heart} />
       </AppBarButton>
       <AppBarButton
         label="分类浏览"
         onClick={() => void open(() => loadCategories().then(({ default: CategoryScreen }) => <CategoryScreen />))}
       >
-        <GridIcon />
+        <LightIcon icon={grid} />
       </AppBarButton>
     </>
   );

@@ -2,7 +2,8 @@ import { actionSheetController } from '@ionic/core/components';
 import { useRef } from 'react';
 import { useNavigator } from '../platform/navigation';
 import AppBarButton from '../widgets/AppBarButton';
-import { MoreIcon } from '../widgets/appBarIcons';
+import { LightIcon } from '../widgets/LightIcon';
+import { ellipsisVertical } from '../widgets/startIcons';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
 export default function HomeMoreMenu({ onRestored }: { onRestored: () => void }) {
@@ -38,7 +39,7 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
 
   return (
     <AppBarButton label="更多" onClick={() => void _openMenu()}>
-      <MoreIcon />
+      <LightIcon icon={ellipsisVertical} />
     </AppBarButton>
   );
 }

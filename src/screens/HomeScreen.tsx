@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, bookOutline } from '../widgets/startIcons';
+import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from '../widgets/startIcons';
 import { useEffect, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
@@ -10,7 +10,7 @@ import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigat
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import AppBarButton from '../widgets/AppBarButton';
-import { AddIcon, BellIcon, ClearIcon, SearchIcon } from '../widgets/appBarIcons';
+import { LightIcon } from '../widgets/LightIcon';
 import PoemListItem from '../widgets/PoemListItem';
 import { _getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
@@ -116,7 +116,7 @@ export default function HomeScreen() {
           <div slot="end" className="app-bar-buttons">
             <BrowseButtons />
             <AppBarButton label="添加诗词" onClick={() => void _openAddPoem()}>
-              <AddIcon />
+              <LightIcon icon={add} />
             </AppBarButton>
             <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
           </div>
@@ -127,7 +127,7 @@ export default function HomeScreen() {
       </IonHeader>
       <IonContent scrollY={false} className="home-content">
         <div className="home-search" role="search">
-          <SearchIcon />
+          <LightIcon icon={searchOutline} />
           <input
             type="search"
             enterKeyHint="search"
@@ -148,7 +148,7 @@ export default function HomeScreen() {
                 searchField.current?.focus();
               }}
             >
-              <ClearIcon />
+              <LightIcon icon={closeCircle} />
             </button>
           )}
         </div>
@@ -172,7 +172,7 @@ export default function HomeScreen() {
           }
         </TabPager>
         <button type="button" slot="fixed" className="home-fab" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
-          <BellIcon />
+          <LightIcon icon={notifications} />
         </button>
       </IonContent>
     </IonPage>

@@ -224,20 +224,7 @@ export class DatabaseHelper {
   }
 
   async getPoem(id: number): Promise<Poem | null> {
-    try {
-      let decoded: DecodedPoems | null = null;
-      try {
-        decoded = await this._readPoems();
-      } catch (error) {
-        console.error(`Error getting all poems: ${describeError(error)}`);
-      }
-      const poem = decoded?.byId.get(id);
-      if (!poem) throw new StateError('No element');
-      return poem;
-    } catch (error) {
-      console.error(`Error getting poem ${id}: ${describeError(error)}`);
-      return null;
-    }
+    return (await this.getPoemsByIds([id]))[0];
   }
 
   /**

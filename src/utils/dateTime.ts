@@ -47,37 +47,47 @@ interface StoredFields {
   readonly millis: number;
 }
 
+/** The digits from `from` to `to` as a number, or -1 when one is no digit. */
+function digitsAt(t: string, from: number, to: number): number {
+  let v = 0;
+  for (let i = from; i < to; i++) {
+    const d = t.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+}
+
 /**
- * The fields of the form the app itself writes, "2024-03-05T20:15:07.123", read without a regular
- * expression; null for any other shape or a field out of range. The day is not checked against
- * the month's length. Years before 100 are left to the full reader, as `Date` maps them to 19xx.
+ * Whether `t` has the form the app itself writes, "2024-03-05T20:15:07.123", with every field in
+ * range; read without a regular expression and without allocating, as a long history checks tens
+ * of thousands at start-up. The day is not checked against the month's length. Years before 100
+ * are left to the full reader, as `Date` maps them to 19xx; so is a field with a non-digit
+ * (digitsAt gives -1), which the full reader refuses.
  */
+function inStoredForm(t: string): boolean {
+  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return false;
+  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return false;
+  const month = digitsAt(t, 5, 7);
+  const hour = digitsAt(t, 11, 13);
+  const minute = digitsAt(t, 14, 16);
+  const second = digitsAt(t, 17, 19);
+  if (digitsAt(t, 0, 4) < 100 || month < 1 || month > 12 || digitsAt(t, 8, 10) < 1) return false;
+  return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && digitsAt(t, 20, 23) >= 0;
+}
+
+/** The fields of a text in the stored form (see inStoredForm), or null. */
 function storedFormFields(t: string): StoredFields | null {
-  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return null;
-  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return null;
-  const n = (from: number, to: number) => {
-    let v = 0;
-    for (let i = from; i < to; i++) {
-      const d = t.charCodeAt(i) - ZERO;
-      if (d < 0 || d > 9) return -1;
-      v = v * 10 + d;
-    }
-    return v;
+  if (!inStoredForm(t)) return null;
+  return {
+    year: digitsAt(t, 0, 4),
+    month: digitsAt(t, 5, 7),
+    day: digitsAt(t, 8, 10),
+    hour: digitsAt(t, 11, 13),
+    minute: digitsAt(t, 14, 16),
+    second: digitsAt(t, 17, 19),
+    millis: digitsAt(t, 20, 23),
   };
-  const fields = {
-    year: n(0, 4),
-    month: n(5, 7),
-    day: n(8, 10),
-    hour: n(11, 13),
-    minute: n(14, 16),
-    second: n(17, 19),
-    millis: n(20, 23),
-  };
-  const { year, month, day, hour, minute, second, millis } = fields;
-  // n() gives -1 for a field with a non-digit: such a text is left to the full reader, which refuses it.
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return null;
-  if (second < 0 || second > 59 || millis < 0) return null;
-  return fields;
 }
 
 function parseStoredForm(t: string): Date | null {
@@ -93,35 +103,10 @@ function parseStoredForm(t: string): Date | null {
  * checked without making a date: reading a long history checks every timestamp once.
  */
 export function checkDateTime(text: string): void {
-  if (!isValidStoredForm(text)) parseDateTime(text);
+  if (!inStoredForm(text) || !fitsMonth(digitsAt(text, 0, 4), digitsAt(text, 5, 7), digitsAt(text, 8, 10))) parseDateTime(text);
 }
 
-/** The digits from `from` to `to` as a number, or -1 when one is no digit. */
-function digitsAt(t: string, from: number, to: number): number {
-  let v = 0;
-  for (let i = from; i < to; i++) {
-    const d = t.charCodeAt(i) - ZERO;
-    if (d < 0 || d > 9) return -1;
-    v = v * 10 + d;
-  }
-  return v;
-}
-
-/**
- * What storedFormFields accepts, with the day checked against the month: the same test, made
- * without allocating, as a long history checks tens of thousands of timestamps at start-up.
- */
-function isValidStoredForm(t: string): boolean {
-  if (t.length !== 23 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45 || t.charCodeAt(10) !== 84) return false;
-  if (t.charCodeAt(13) !== 58 || t.charCodeAt(16) !== 58 || t.charCodeAt(19) !== 46) return false;
-  const year = digitsAt(t, 0, 4);
-  const month = digitsAt(t, 5, 7);
-  const day = digitsAt(t, 8, 10);
-  const hour = digitsAt(t, 11, 13);
-  const minute = digitsAt(t, 14, 16);
-  const second = digitsAt(t, 17, 19);
-  if (year < 100 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return false;
-  if (second < 0 || second > 59 || digitsAt(t, 20, 23) < 0) return false;
+function fitsMonth(year: number, month: number, day: number): boolean {
   return day <= (month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1]);
 }
 

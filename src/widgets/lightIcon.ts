@@ -1,5 +1,6 @@
-// A toolkit icon drawn as a CSS mask in the text colour, for rows that lists show by the dozen:
-// a plain element is far cheaper to create than the toolkit's icon element, and looks the same.
+// A toolkit icon drawn as a CSS mask in the text colour, for rows that lists show by the dozen
+// and for the first screen: a plain element is far cheaper to create than the toolkit's icon
+// element, and looks the same.
 
 const drawn = new Map<string, string>();
 
