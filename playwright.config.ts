@@ -26,7 +26,8 @@ export default defineConfig({
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30_000,
+  // A loaded CI machine runs the longer flows up to twice as slow as a developer's.
+  timeout: process.env.CI ? 60_000 : 30_000,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -53,7 +54,11 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'update.e2e.ts' },
+    // Deploys a new version over the built files that every test is served: runs alone, last.
+    { name: 'update', use: { browserName: 'chromium' }, testMatch: 'update.e2e.ts', dependencies: ['chromium'] },
+  ],
   webServer: {
     command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

@@ -197,3 +197,11 @@ export function storedValues(page: Page, keys: string[]): Promise<Record<string,
     return result;
   }, keys);
 }
+
+/** Opens the app and waits until its service worker is active with everything precached. */
+export async function installApp(page: Page): Promise<string> {
+  await page.clock.install({ time: new Date('2026-03-02T20:15:00+08:00') });
+  await page.goto('/');
+  await expect(row(page, '行宫')).toBeVisible();
+  return page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
+}
