@@ -5,6 +5,7 @@ import { TangPoetryData } from '../../src/data/tangPoetryData';
 import { RecitationAction, RecitationLog } from '../../src/models/recitationLog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
+import { decodeLogs } from '../../src/services/storedValues';
 import { _getFilteredPoems } from '../../src/screens/homeLogic';
 import { formatDateTime } from '../../src/utils/dateTime';
 
@@ -63,6 +64,8 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
   const db = DatabaseHelper.instance;
   const ids = (await db.getAllPoems()).map((p) => p.id!);
   const logsText = store.getString('recitation_logs')!;
+  // Another text in the app's own form, so that each run decodes afresh as a start-up does.
+  const otherText = `${logsText.slice(0, logsText.lastIndexOf(',{'))}]`;
   const log = console.log;
   const results: Record<string, number> = {};
   console.log = () => {};
@@ -74,7 +77,7 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
     };
     for (let i = 0; i < RUNS; i++) {
       // A logs text not seen before, as at start-up: one decode, then lookups.
-      await store.setString('recitation_logs', i % 2 ? logsText : `${logsText} `);
+      await store.setString('recitation_logs', i % 2 ? logsText : otherText);
       await record('"所有" tab list, first after start-up (ms)', () => _getFilteredPoems(poems, null));
       await record('"所有" tab list, nothing written since (ms)', () => _getFilteredPoems(poems, null));
       await record('per-poem sequence, first time (ms)', () => homeSequence(db, ids));
@@ -83,6 +86,8 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
       await record('"所有" tab list, right after addRecitationLog (ms)', () => _getFilteredPoems(poems, null));
       await record('per-poem sequence, right after addRecitationLog (ms)', () => homeSequence(db, ids));
       await record('plain JSON.parse of 50,000 logs (ms)', async () => JSON.parse(logsText));
+      await record('decoding 50,000 logs as the app writes them (ms)', async () => decodeLogs(logsText));
+      await record('decoding 50,000 logs written otherwise (ms)', async () => decodeLogs(`${logsText} `));
     }
     for (const [name, values] of Object.entries(runs)) results[name] = median(values);
   } finally {

@@ -264,7 +264,7 @@ function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: 
     const logsText = text(StorageKeys.recitationLogs);
     const decoded = decodeLogs(logsText);
     if (decoded.nextId instanceof Error) throw decoded.nextId;
-    logs = decoded.elements.length;
+    logs = decoded.count;
     if (logsText !== null) decodedValues.logs = [logsText, decoded];
   });
   return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0 }, decoded: decodedValues };

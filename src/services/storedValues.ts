@@ -1,6 +1,7 @@
 import { type JsonMap, type JsonValue, Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask } from '../models/recitationTask';
+import { fitsMonth } from '../utils/dateTime';
 import { decodeOrderedObject } from '../utils/orderedJson';
 
 // Decoders of the stored texts. Each runs once per distinct text (see TextMemo) and builds
@@ -158,14 +159,35 @@ function isCompactTasks(text: string | null, decoded: DecodedTasks): boolean {
 export class PoemLogs {
   readonly followReadings: number;
   readonly recitations: number;
+  private _elements: readonly JsonMap[] | null;
+  private _read: (() => readonly JsonMap[]) | null = null;
   private _logs: readonly RecitationLog[] | null = null;
 
-  /** `elements` in stored order. */
-  constructor(readonly elements: readonly JsonMap[]) {
-    let recitations = 0;
-    for (const e of elements) if (e.action === RecitationAction.recitation) recitations++;
+  /**
+   * `elements` in stored order, or a reader of them with the counts they give: a long stored
+   * text is read without making its elements, and a poem's are made when first asked for.
+   */
+  constructor(elements: readonly JsonMap[] | (() => readonly JsonMap[]), recitations = 0, count = 0) {
+    if (typeof elements === 'function') {
+      this._elements = null;
+      this._read = elements;
+    } else {
+      this._elements = elements;
+      count = elements.length;
+      recitations = 0;
+      for (const e of elements) if (e.action === RecitationAction.recitation) recitations++;
+    }
     this.recitations = recitations;
-    this.followReadings = elements.length - recitations;
+    this.followReadings = count - recitations;
+  }
+
+  /** The stored elements, in stored order. */
+  get elements(): readonly JsonMap[] {
+    if (this._elements === null) {
+      this._elements = this._read!();
+      this._read = null;
+    }
+    return this._elements;
   }
 
   /** Newest first; among equal timestamps the later-stored log first. */
@@ -183,14 +205,16 @@ export class PoemLogs {
 }
 
 export interface DecodedLogs {
-  readonly elements: readonly JsonValue[];
+  readonly count: number;
   readonly byPoem: ReadonlyMap<number, PoemLogs>;
   readonly nextId: number | Error;
 }
 
 /** Decoded logs as `appendLog` keeps them: the same object, grown in place. */
 interface GrowingLogs extends DecodedLogs {
-  readonly elements: JsonValue[];
+  count: number;
+  /** Every element, kept only where the text was read in full: a text not compact is re-encoded from them. */
+  readonly elements: JsonValue[] | null;
   readonly byPoem: Map<number, PoemLogs>;
   nextId: number | Error;
   /** Whether the text is known to be exactly JSON.stringify(elements); undefined until checked. */
@@ -200,6 +224,10 @@ interface GrowingLogs extends DecodedLogs {
 export const NO_LOGS = new PoemLogs([]);
 
 export function decodeLogs(text: string | null): DecodedLogs {
+  return (text !== null && scanCompactLogs(text)) || decodeLogElements(text);
+}
+
+function decodeLogElements(text: string | null): GrowingLogs {
   const elements = decodeJsonArray(text, StorageKeys.recitationLogs);
   const grouped = new Map<number, JsonMap[]>();
   // The ids are scanned in the same pass; an id that is no integer fails only the next append.
@@ -227,31 +255,7 @@ export function decodeLogs(text: string | null): DecodedLogs {
       : elements.length === 0
         ? 1
         : maxId + 1;
-  const decoded: GrowingLogs = { elements: elements as JsonValue[], byPoem, nextId: next };
-  return decoded;
-}
-
-/**
- * Appends `map` (a log map with its id) to `decoded`, the value decoded from `text`, and gives the
- * text that now encodes the logs: the text as JSON.stringify would write it. Re-encoding every
- * log on each append would cost what is stored, so a compact text is extended instead. The
- * decoded value is updated in place; it stands for the returned text from then on, and is only
- * ever read without a wait between the read and its use.
- */
-export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): EncodedText {
-  const logs = decoded as GrowingLogs;
-  logs.compact ??= text === null || isCompactLogText(text);
-  const element = JSON.stringify(map);
-  const next: EncodedText = !logs.compact
-    ? { text: JSON.stringify([...logs.elements, map]), keeps: 0 }
-    : logs.elements.length === 0
-      ? { text: `[${element}]`, keeps: 0 }
-      : { text: `${text!.slice(0, -1)},${element}]`, keeps: text!.length - 1 };
-  logs.elements.push(map);
-  logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
-  logs.nextId = (map.id as number) + 1;
-  logs.compact = true;
-  return next;
+  return { count: elements.length, elements: elements as JsonValue[], byPoem, nextId: next };
 }
 
 // One element as JSON.stringify writes it: the keys in the order toMap gives them, integers of at
@@ -268,6 +272,106 @@ const COMPACT_TASK = new RegExp(
     `"due_at":${COMPACT_TIME},"status":${COMPACT_INT},"completed_at":(?:null|${COMPACT_TIME})\\}`,
   'y',
 );
+
+// One log as the app writes it, in full: COMPACT_LOG with the action 0 or 1 and the timestamp in
+// the stored form, every field in range (the year from 100, as inStoredForm reads it). Only the
+// day against the month's length is left to check.
+const STORED_LOG = new RegExp(
+  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":[01],"timestamp":` +
+    '"(?!00)\\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])T(?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d\\.\\d{3}"\\}',
+  'y',
+);
+// Offsets back from the end of a STORED_LOG match: `"action":A,"timestamp":"<23>"}`.
+const TIME_FROM_END = 25;
+const ACTION_FROM_END = 40;
+const POEM_ID_END_FROM_END = 50;
+
+const digitAt = (text: string, i: number) => text.charCodeAt(i) - 0x30;
+
+/**
+ * Reads a log text in the form the app writes (compact, timestamps in the stored form) without
+ * making its elements: where each poem's logs lie in the text, their counts and the next id, with
+ * every field checked as RecitationLog.check checks it. A poem's elements are parsed from the
+ * text when first asked for. Null where the text is in any other form; the full reader decides
+ * then. A long history is read at every start: a compiled pattern per log reads it faster than
+ * JSON.parse alone.
+ */
+function scanCompactLogs(text: string): GrowingLogs | null {
+  if (text.charCodeAt(0) !== 0x5b) return null;
+  const groups = new Map<number, { starts: number[]; recitations: number }>();
+  let count = 0;
+  let maxId = 0;
+  let i = 1;
+  if (text !== '[]') {
+    for (;;) {
+      const start = i;
+      STORED_LOG.lastIndex = i;
+      if (!STORED_LOG.test(text)) return null;
+      const end = STORED_LOG.lastIndex;
+      const time = end - TIME_FROM_END;
+      const day = digitAt(text, time + 8) * 10 + digitAt(text, time + 9);
+      if (day > 28) {
+        const year = digitAt(text, time) * 1000 + digitAt(text, time + 1) * 100 + digitAt(text, time + 2) * 10 + digitAt(text, time + 3);
+        if (!fitsMonth(year, digitAt(text, time + 5) * 10 + digitAt(text, time + 6), day)) return null;
+      }
+      // The pattern allows at most 15 digits, so both ids are exact.
+      let id = 0;
+      let k = start + 6;
+      const negativeId = text.charCodeAt(k) === 0x2d;
+      if (negativeId) k++;
+      for (let d = digitAt(text, k); d >= 0 && d <= 9; d = digitAt(text, ++k)) id = id * 10 + d;
+      if (negativeId) id = -id;
+      let poemId = 0;
+      let scale = 1;
+      k = end - POEM_ID_END_FROM_END - 1;
+      for (let d = digitAt(text, k); d >= 0 && d <= 9; d = digitAt(text, --k), scale *= 10) poemId += d * scale;
+      if (text.charCodeAt(k) === 0x2d) poemId = -poemId;
+
+      if (id > maxId) maxId = id;
+      let group = groups.get(poemId);
+      if (group === undefined) groups.set(poemId, (group = { starts: [], recitations: 0 }));
+      group.starts.push(start);
+      if (digitAt(text, end - ACTION_FROM_END) === RecitationAction.recitation) group.recitations++;
+      count++;
+      i = end;
+      const next = text.charCodeAt(i);
+      if (next === 0x2c) i++;
+      else if (next === 0x5d && i === text.length - 1) break;
+      else return null;
+    }
+  }
+  const byPoem = new Map<number, PoemLogs>();
+  for (const [poemId, { starts, recitations }] of groups) {
+    // Each element ends at its first "}": no text in it holds one.
+    const read = () => starts.map((from) => JSON.parse(text.slice(from, text.indexOf('}', from) + 1)) as JsonMap);
+    byPoem.set(poemId, new PoemLogs(read, recitations, starts.length));
+  }
+  return { count, elements: null, byPoem, nextId: count === 0 ? 1 : maxId + 1, compact: true };
+}
+
+/**
+ * Appends `map` (a log map with its id) to `decoded`, the value decoded from `text`, and gives the
+ * text that now encodes the logs: the text as JSON.stringify would write it. Re-encoding every
+ * log on each append would cost what is stored, so a compact text is extended instead. The
+ * decoded value is updated in place; it stands for the returned text from then on, and is only
+ * ever read without a wait between the read and its use.
+ */
+export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMap): EncodedText {
+  const logs = decoded as GrowingLogs;
+  logs.compact ??= text === null || isCompactLogText(text);
+  const element = JSON.stringify(map);
+  const next: EncodedText = !logs.compact
+    ? { text: JSON.stringify([...logs.elements!, map]), keeps: 0 }
+    : logs.count === 0
+      ? { text: `[${element}]`, keeps: 0 }
+      : { text: `${text!.slice(0, -1)},${element}]`, keeps: text!.length - 1 };
+  logs.elements?.push(map);
+  logs.count++;
+  logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
+  logs.nextId = (map.id as number) + 1;
+  logs.compact = true;
+  return next;
+}
 
 /** Whether `text` is exactly the compact encoding of the log array it decodes to. */
 export function isCompactLogText(text: string): boolean {

@@ -106,7 +106,8 @@ export function checkDateTime(text: string): void {
   if (!inStoredForm(text) || !fitsMonth(digitsAt(text, 0, 4), digitsAt(text, 5, 7), digitsAt(text, 8, 10))) parseDateTime(text);
 }
 
-function fitsMonth(year: number, month: number, day: number): boolean {
+/** Whether `day` (from 1) is a day of the month; for readers that check the fields themselves. */
+export function fitsMonth(year: number, month: number, day: number): boolean {
   return day <= (month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1]);
 }
 
