@@ -124,7 +124,7 @@ describe('IndexedDbBackend: long texts in pieces', () => {
   it('keeps any sequence of edits readable, tidy and exact', async () => {
     const edit = fc.tuple(fc.nat(), fc.nat({ max: 12 }), fc.string({ maxLength: 20 }));
     await fc.assert(
-      fc.asyncProperty(fc.string({ maxLength: 60 }), fc.array(edit, { maxLength: 8 }), fc.boolean(), fc.boolean(), async (start, edits, reopen, hint) => {
+      fc.asyncProperty(fc.string({ maxLength: 60 }), fc.array(edit, { maxLength: 8 }), fc.boolean(), fc.constantFrom('none', 'kept', 'added'), async (start, edits, reopen, hint) => {
         const name = fresh();
         let backend = new IndexedDbBackend(name, SIZE);
         let text = start;
@@ -136,8 +136,9 @@ describe('IndexedDbBackend: long texts in pieces', () => {
             backend = new IndexedDbBackend(name, SIZE);
             await backend.loadAll([KEY]);
           }
-          // The writer may say how much of the text it kept: everything before the edit.
-          await backend.write(KEY, text, hint ? i : 0);
+          // The writer may say how much of the text it kept (everything before the edit), and
+          // what follows that.
+          await backend.write(KEY, text, hint === 'none' ? 0 : i, hint === 'added' ? text.slice(i) : undefined);
         }
         expect(await reread(name)).toBe(text);
         await expectTidy(name, text);
@@ -146,14 +147,41 @@ describe('IndexedDbBackend: long texts in pieces', () => {
     );
   });
 
-  it('keeps every overlapping append made through the store', async () => {
+  it.each([false, true])('keeps every overlapping append made through the store (saying what each adds: %s)', async (said) => {
     const name = fresh();
     const store = await CachedKeyValueStore.open(new IndexedDbBackend(name, SIZE), [KEY]);
-    const append = (i: number) => store.setString(KEY, `${store.getString(KEY) ?? ''}<${i}>`);
-    await Promise.all(Array.from({ length: 30 }, (_, i) => append(i)));
-    const expected = Array.from({ length: 30 }, (_, i) => `<${i}>`).join('');
+    // Each append goes inside the closing bracket, as a log is appended to the stored array.
+    const append = (i: number) => {
+      const before = store.getString(KEY) ?? '[]';
+      const after = `${before.slice(0, -1)}<${i}>]`;
+      return said ? store.setString(KEY, after, before.length - 1, `<${i}>]`) : store.setString(KEY, after);
+    };
+    // Rounds of overlapping appends: the queued ones of a round are merged into one write.
+    for (let round = 0; round < 3; round++) await Promise.all(Array.from({ length: 10 }, (_, i) => append(round * 10 + i)));
+    const expected = `[${Array.from({ length: 30 }, (_, i) => `<${i}>`).join('')}]`;
     expect((await CachedKeyValueStore.open(new IndexedDbBackend(name, SIZE), [KEY])).getString(KEY)).toBe(expected);
     await expectTidy(name, expected);
+  });
+
+  it('appends said so after other changes build on the pieces those left', async () => {
+    const name = fresh();
+    const backend = new IndexedDbBackend(name, SIZE);
+    let text = BASE;
+    await backend.write(KEY, text);
+    const edits: ((t: string) => [string, number])[] = [
+      (t) => [`${t.slice(0, 20)}XY${t.slice(20)}`, 20], // in the middle: the last piece is kept
+      (t) => [`${t}+1`, t.length],
+      (t) => [t.slice(0, 30) + t.slice(31), 30],
+      (t) => [`${t}+22222222`, t.length], // over a piece's end
+      (t) => [`${t.slice(0, -3)}3`, t.length - 3],
+    ];
+    for (const edit of edits) {
+      const [next, keeps] = edit(text);
+      await backend.write(KEY, next, keeps, next.slice(keeps));
+      text = next;
+      expect(await reread(name)).toBe(text);
+    }
+    await expectTidy(name, text);
   });
 
   it('keeps only what every write merged into one queued write kept', async () => {

@@ -32,6 +32,8 @@ interface Pieced {
   readonly stamp: string;
   readonly ids: readonly number[];
   readonly lengths: readonly number[];
+  /** The last piece, so that an append reads none of `text`. */
+  readonly last: string;
 }
 
 /** 'plain': no piece is stored under the key. A key not remembered at all may have pieces left over. */
@@ -140,8 +142,10 @@ export class IndexedDbBackend implements DurableBackend {
       if (isManifestLike(value)) {
         const text = all instanceof UnreadableValue ? all : assemble(value, stored);
         loaded.set(key, text);
-        if (typeof text === 'string' && clean) this.layouts.set(key, { text, stamp: value.stamp, ids: value.ids, lengths: value.lengths });
-        else this.layouts.delete(key);
+        const last = typeof text === 'string' ? stored?.get(value.ids[value.ids.length - 1]) : undefined;
+        if (typeof text === 'string' && typeof last === 'string' && clean) {
+          this.layouts.set(key, { text, stamp: value.stamp, ids: value.ids, lengths: value.lengths, last });
+        } else this.layouts.delete(key);
         return;
       }
       if (clean) this.layouts.set(key, 'plain');
@@ -153,7 +157,7 @@ export class IndexedDbBackend implements DurableBackend {
   }
 
   // The store hands writes over one at a time, so each is planned against the pieces the one before left.
-  async write(key: string, value: StoredValue, keeps = 0): Promise<void> {
+  async write(key: string, value: StoredValue, keeps = 0, added?: string): Promise<void> {
     const db = await this.database();
     const layout = this.layouts.get(key);
     if (typeof value !== 'string' || value.length <= this.pieceSize) {
@@ -165,7 +169,9 @@ export class IndexedDbBackend implements DurableBackend {
       return;
     }
     const pieced = layout !== undefined && layout !== 'plain';
-    const plan = pieced ? planChange(layout, value, this.pieceSize, keeps) : planWhole(value, this.pieceSize);
+    const plan = !pieced
+      ? planWhole(value, this.pieceSize)
+      : (planAppend(layout, value, this.pieceSize, keeps, added) ?? planChange(layout, value, this.pieceSize, keeps));
     const stamp = newStamp();
     let stale = false;
     try {
@@ -236,7 +242,34 @@ function planWhole(text: string, size: number): Plan {
     whole: true,
     removed: [],
     puts: pieces.map((piece, i) => [i, piece] as const),
-    pieced: { text, ids, lengths: pieces.map((p) => p.length) },
+    pieced: { text, ids, lengths: pieces.map((p) => p.length), last: pieces[pieces.length - 1] },
+  };
+}
+
+/**
+ * An append that changes only the last piece, planned from `added` and the remembered last piece
+ * without reading `text`: the last piece is cut anew, and the others stay. Null for any other
+ * change. (The text of an append is built by concatenation, and V8 copies such a string whole
+ * the first time any part of it is read: 3.7 MB, with the garbage it leaves, on every tap.)
+ */
+function planAppend(old: Pieced, text: string, size: number, keeps: number, added: string | undefined): Plan | null {
+  const count = old.ids.length;
+  const lastStart = old.text.length - old.last.length;
+  if (added === undefined || keeps < lastStart || keeps > old.text.length || text.length !== keeps + added.length) return null;
+  const pieces = cut(old.last.slice(0, keeps - lastStart) + added, size);
+  if (pieces.length === 0) return null;
+  let nextId = Math.max(-1, ...old.ids) + 1;
+  const puts = pieces.map((piece) => [nextId++, piece] as const);
+  return {
+    whole: false,
+    removed: [old.ids[count - 1]],
+    puts,
+    pieced: {
+      text,
+      ids: [...old.ids.slice(0, count - 1), ...puts.map(([id]) => id)],
+      lengths: [...old.lengths.slice(0, count - 1), ...pieces.map((p) => p.length)],
+      last: pieces[pieces.length - 1],
+    },
   };
 }
 
@@ -273,7 +306,9 @@ function planChange(old: Pieced, text: string, size: number, keeps: number): Pla
   const puts = middle.map((piece) => [nextId++, piece] as const);
   const ids = [...old.ids.slice(0, head), ...puts.map(([id]) => id), ...old.ids.slice(count - tail)];
   const lengths = [...old.lengths.slice(0, head), ...middle.map((p) => p.length), ...old.lengths.slice(count - tail)];
-  return { whole: false, removed: old.ids.slice(head, count - tail), puts, pieced: { text, ids, lengths } };
+  // The last piece: kept from before, new, or (the text shortened to a piece's end) read again.
+  const last = tail > 0 ? old.last : middle.length > 0 ? middle[middle.length - 1] : text.slice(text.length - lengths[lengths.length - 1]);
+  return { whole: false, removed: old.ids.slice(head, count - tail), puts, pieced: { text, ids, lengths, last } };
 }
 
 /** Any record that claims to be a manifest; `assemble` checks the rest. */

@@ -16,8 +16,11 @@ export interface KeyValueStore {
   /**
    * `keeps`, when given, promises that the value begins with that many characters of the key's
    * current value (an append, or a change past that point): a backend may skip comparing them.
+   * `added`, when given, is the rest of the value after those: with it a backend can write an
+   * append without reading the whole new value, which for a long text built by concatenation
+   * would first copy it whole.
    */
-  setString(key: string, value: string, keeps?: number): Promise<void>;
+  setString(key: string, value: string, keeps?: number, added?: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   /**
@@ -46,9 +49,10 @@ export interface DurableBackend {
   loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>>;
   /**
    * Called one write at a time: the next comes once this one has settled. `keeps`: the value
-   * begins with that many characters of the one last written or loaded.
+   * begins with that many characters of the one last written or loaded; `added`, when given, is
+   * the rest of the value after them.
    */
-  write(key: string, value: StoredValue, keeps?: number): Promise<void>;
+  write(key: string, value: StoredValue, keeps?: number, added?: string): Promise<void>;
 }
 
 /** A stored value of one of the store's kinds, as a backend reads it back. */
@@ -70,6 +74,8 @@ interface WriteJob {
   value: StoredValue;
   /** How many characters the value keeps of the key's durable value before this job. */
   keeps: number;
+  /** The value after those characters, where known. */
+  added: string | undefined;
   started: boolean;
   readonly waiters: Waiter[];
 }
@@ -134,8 +140,8 @@ export class CachedKeyValueStore implements KeyValueStore {
     return value;
   }
 
-  setString(key: string, value: string, keeps = 0): Promise<void> {
-    return this.set(key, value, keeps);
+  setString(key: string, value: string, keeps = 0, added?: string): Promise<void> {
+    return this.set(key, value, keeps, added);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
@@ -162,7 +168,7 @@ export class CachedKeyValueStore implements KeyValueStore {
     await this.running;
   }
 
-  private set(key: string, value: StoredValue, keeps = 0): Promise<void> {
+  private set(key: string, value: StoredValue, keeps = 0, added?: string): Promise<void> {
     if (this.closed) return Promise.reject(this.closed);
     this.copy.set(key, value);
     return new Promise<void>((resolve, reject) => {
@@ -171,12 +177,19 @@ export class CachedKeyValueStore implements KeyValueStore {
       // A queued write of the same key at the tail can carry this value instead: the sequence of
       // durable states stays a subsequence of the written ones, so write order is kept.
       if (tail && tail.key === key && !tail.started) {
-        // What both writes keep of the value before the tail's first one.
+        // What both writes keep of the value before the tail's first one, and what follows: an
+        // append after an append adds both.
+        tail.added =
+          added === undefined || keeps < tail.keeps
+            ? added
+            : tail.added === undefined
+              ? undefined
+              : tail.added.slice(0, keeps - tail.keeps) + added;
         tail.keeps = Math.min(tail.keeps, keeps);
         tail.value = value;
         tail.waiters.push(waiter);
       } else {
-        this.jobs.push({ key, value, keeps, started: false, waiters: [waiter] });
+        this.jobs.push({ key, value, keeps, added, started: false, waiters: [waiter] });
       }
       this.running ??= this.drain();
     });
@@ -187,7 +200,7 @@ export class CachedKeyValueStore implements KeyValueStore {
       const job = this.jobs[0];
       job.started = true;
       try {
-        await this.backend.write(job.key, job.value, job.keeps);
+        await this.backend.write(job.key, job.value, job.keeps, job.added);
         this.durable.set(job.key, job.value);
         this.jobs.shift();
         for (const w of job.waiters) w.resolve();
@@ -273,12 +286,15 @@ class MemoryBackend implements DurableBackend {
     return Promise.resolve(loaded);
   }
 
-  async write(key: string, value: StoredValue, keeps = 0): Promise<void> {
-    // A writer's promise of what it kept is checked here, so every test through this backend
-    // checks it: a backend that trusts a broken one would store a corrupted text.
+  async write(key: string, value: StoredValue, keeps = 0, added?: string): Promise<void> {
+    // A writer's promises of what it kept and added are checked here, so every test through this
+    // backend checks them: a backend that trusts a broken one would store a corrupted text.
     const before = this.values.get(key);
     const kept = typeof before === 'string' && typeof value === 'string' ? before.slice(0, keeps) === value.slice(0, keeps) && keeps <= before.length : keeps === 0;
     if (!kept) throw new Error(`The write of ${key} does not keep the ${keeps} characters it says it keeps`);
+    if (added !== undefined && (typeof value !== 'string' || value.slice(keeps) !== added)) {
+      throw new Error(`The write of ${key} does not add what it says it adds`);
+    }
     await Promise.resolve();
     if (this.gate) await this.gate;
     const failure = this.failures.shift();

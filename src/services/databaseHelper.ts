@@ -701,9 +701,9 @@ export class DatabaseHelper {
       if (decoded.nextId instanceof Error) throw decoded.nextId;
       const id = decoded.nextId;
       // The decoded logs grow in place: the memo must name the new text at once.
-      const { text, keeps } = appendLog(decoded, stored, { ...log.toMap(), id });
+      const { text, keeps, added } = appendLog(decoded, stored, { ...log.toMap(), id });
       this.logsMemo.prime(text, decoded);
-      await store.setString(StorageKeys.recitationLogs, text, keeps);
+      await store.setString(StorageKeys.recitationLogs, text, keeps, added);
       console.log(`Recitation log added: ${log.actionDisplayName} for poem ${log.poem_id}`);
       return id;
     } catch (error) {

@@ -137,10 +137,11 @@ export function encodeTasks(text: string | null, before: DecodedTasks, after: De
   return { text: `${text!.slice(0, start)}${element}${text!.slice(COMPACT_TASK.lastIndex)}`, keeps: start };
 }
 
-/** A new stored text, and how many characters it keeps of the text it replaces. */
+/** A new stored text, how many characters it keeps of the text it replaces, and what follows them where that is cheap to give. */
 export interface EncodedText {
   readonly text: string;
   readonly keeps: number;
+  readonly added?: string;
 }
 
 function isCompactTasks(text: string | null, decoded: DecodedTasks): boolean {
@@ -219,6 +220,9 @@ interface GrowingLogs extends DecodedLogs {
   nextId: number | Error;
   /** Whether the text is known to be exactly JSON.stringify(elements); undefined until checked. */
   compact?: boolean;
+  /** `openOf` without its closing "]", once an append made it. */
+  open?: string;
+  openOf?: string;
 }
 
 export const NO_LOGS = new PoemLogs([]);
@@ -360,11 +364,19 @@ export function appendLog(decoded: DecodedLogs, text: string | null, map: JsonMa
   const logs = decoded as GrowingLogs;
   logs.compact ??= text === null || isCompactLogText(text);
   const element = JSON.stringify(map);
-  const next: EncodedText = !logs.compact
-    ? { text: JSON.stringify([...logs.elements!, map]), keeps: 0 }
-    : logs.count === 0
-      ? { text: `[${element}]`, keeps: 0 }
-      : { text: `${text!.slice(0, -1)},${element}]`, keeps: text!.length - 1 };
+  // The text without its "]", kept from the last append: slicing the text itself would make V8
+  // copy the whole concatenated string.
+  const previous = logs.openOf === text ? logs.open : undefined;
+  logs.open = logs.openOf = undefined;
+  let next: EncodedText;
+  if (!logs.compact) next = { text: JSON.stringify([...logs.elements!, map]), keeps: 0 };
+  else if (logs.count === 0) next = { text: `[${element}]`, keeps: 0 };
+  else {
+    const open = previous ?? text!.slice(0, -1);
+    logs.open = `${open},${element}`;
+    next = { text: `${logs.open}]`, keeps: open.length, added: `,${element}]` };
+    logs.openOf = next.text;
+  }
   logs.elements?.push(map);
   logs.count++;
   logs.byPoem.set(map.poem_id as number, (logs.byPoem.get(map.poem_id as number) ?? NO_LOGS).with(map));
