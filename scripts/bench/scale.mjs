@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Times the practice paths in headless Chromium on the production build, with 4x CPU throttling,
-// side by side: the collection with no history, and with 50,000 logs and 2,000 tasks (one open
-// round per poem, overdue). Prints medians; asserts nothing. Run: npm run bench:scale (builds first).
+// side by side, run by run: the collection with no history, and with 50,000 logs and 2,000 tasks
+// (one open round per poem, overdue). Prints medians; asserts nothing. Run: npm run bench:scale (builds first).
 /* global document, indexedDB, requestAnimationFrame -- page functions run in the page */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -211,33 +211,46 @@ async function bell(page, values) {
   });
 }
 
-async function measure(label, values) {
-  const { context, page, cdp } = await setUp(values);
-  const figures = { start: [], open: [], follow: [], recite: [], bell: [] };
+/**
+ * Both columns are measured in turn, run by run, each in its own browser context: a machine whose
+ * speed drifts during the minutes a run takes then moves both columns alike, not their ratio.
+ */
+async function measureSideBySide(sides) {
+  const columns = [];
+  for (const { label, values } of sides) {
+    const { context, page, cdp } = await setUp(values);
+    columns.push({ label, values, context, page, cdp, figures: { start: [], open: [], follow: [], recite: [], bell: [], reminders: [] } });
+  }
   // Progress on stderr: a run over a long history takes minutes on a busy machine.
-  console.error(`${label}: starts`);
-  for (let i = 0; i < RUNS; i++) figures.start.push(await start(page));
-  const { usedSize, stored } = await heap(page, cdp);
-  console.error(`${label}: opening poems and taps`);
+  console.error('starts');
+  for (let i = 0; i < RUNS; i++) for (const c of columns) c.figures.start.push(await start(c.page));
+  for (const c of columns) Object.assign(c, await heap(c.page, c.cdp));
+  console.error('opening poems and taps');
   for (let i = 0; i < RUNS; i++) {
-    figures.open.push(await openPoem(page, i, values !== null));
-    figures.follow.push(await tap(page, 0));
-    figures.recite.push(await tap(page, 1));
-    await back(page);
+    for (const c of columns) {
+      c.figures.open.push(await openPoem(c.page, i, c.values !== null));
+      c.figures.follow.push(await tap(c.page, 0));
+      c.figures.recite.push(await tap(c.page, 1));
+      await back(c.page);
+    }
   }
-  figures.reminders = [];
-  console.error(`${label}: the bell`);
+  console.error('the bell');
   for (let i = 0; i < RUNS; i++) {
-    figures.bell.push(await bell(page, values));
-    const shown = await reminderScreen(page);
-    if (shown !== null) figures.reminders.push(shown);
+    for (const c of columns) {
+      c.figures.bell.push(await bell(c.page, c.values));
+      const shown = await reminderScreen(c.page);
+      if (shown !== null) c.figures.reminders.push(shown);
+    }
   }
-  await context.close();
-  return { label, usedSize, stored, figures };
+  for (const c of columns) await c.context.close();
+  return columns;
 }
 
 try {
-  const columns = [await measure('no history', null), await measure('50,000 logs + 2,000 tasks', history())];
+  const columns = await measureSideBySide([
+    { label: 'no history', values: null },
+    { label: '50,000 logs + 2,000 tasks', values: history() },
+  ]);
   const [none, long] = columns;
   // The last column: the long history's figure over the one with no history.
   const row = (name, pick) => {
