@@ -159,3 +159,51 @@ test('the reminder list shows every due poem with its title, and a tap while it 
   await expect(top(page).locator('ion-title')).toHaveText('背诵提醒');
   await expect(list.locator('.reminder-item-title strong')).toHaveText([...titles].reverse());
 });
+
+test('a history stored in pieces takes taps one after another, and a reload reads every log back exactly', async ({ page }) => {
+  await openApp(page);
+  // 2,000 logs, 500 of them of 行宫: well over one piece of the store.
+  const base = new Date(2024, 0, 1, 7, 5).getTime();
+  const logs = Array.from({ length: 2_000 }, (_, i) => ({
+    id: i + 1,
+    poem_id: i % 4 === 0 ? 1 : 2 + (i % 50),
+    action: i % 3 === 0 ? 1 : 0,
+    timestamp: stamp(new Date(base + i * 3_600_000)),
+  }));
+  await storeValues(page, { recitation_logs: JSON.stringify(logs) });
+  await openPracticed(page);
+  const practice = top(page).getByRole('region', { name: '练习操作' });
+  await expect(practice.getByText('共练习 500 次')).toBeVisible();
+  // The first write splits the text stored whole; the ones after it change its last piece.
+  for (const [i, button] of [/^跟读/, /^跟读/, /^练习背诵/, /^跟读/].entries()) {
+    await practice.getByRole('button', { name: button }).click();
+    await expect(practice.getByText(`共练习 ${501 + i} 次`)).toBeVisible();
+  }
+  await goBack(page);
+
+  await page.reload();
+  await openPracticed(page);
+  await expect(practice.getByText('共练习 504 次')).toBeVisible();
+  const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
+  const read = JSON.parse(stored) as typeof logs;
+  expect(stored).toBe(JSON.stringify(read));
+  expect(read.slice(0, 2_000)).toEqual(logs);
+  expect(read.slice(2_000).map((l) => [l.id, l.poem_id, l.action])).toEqual([
+    [2001, 1, 0],
+    [2002, 1, 0],
+    [2003, 1, 1],
+    [2004, 1, 0],
+  ]);
+  const layout = await page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('yinchuang');
+        open.onsuccess = () => {
+          const request = open.result.transaction('preferences').objectStore('preferences').get('recitation_logs');
+          request.onsuccess = () => resolve((request.result as { format?: string }).format);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+  expect(layout).toBe('pieced-text');
+});
