@@ -56,8 +56,9 @@ export default defineConfig({
   },
   projects: [
     { name: 'chromium', use: { browserName: 'chromium' }, testIgnore: 'update.e2e.ts' },
-    // Deploys a new version over the built files that every test is served: runs alone, last.
-    { name: 'update', use: { browserName: 'chromium' }, testMatch: 'update.e2e.ts', dependencies: ['chromium'] },
+    // Deploys a new version over the built files that every test is served: runs alone, last,
+    // one copy at a time.
+    { name: 'update', use: { browserName: 'chromium' }, testMatch: 'update.e2e.ts', dependencies: ['chromium'], workers: 1 },
   ],
   webServer: {
     command: `npx vite build && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
