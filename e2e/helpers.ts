@@ -165,10 +165,11 @@ export const restoreWrites = (page: Page) =>
 
 /**
  * The values stored under these keys, read from IndexedDB past the app (null when absent). A long
- * text is kept as a list of its pieces and the pieces themselves; it is put back together here.
+ * text is kept as a list of its pieces and the pieces themselves; it is put back together here,
+ * unless `asStored` asks for the records as they are.
  */
-export function storedValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(async (keys) => {
+export function storedValues(page: Page, keys: string[], { asStored = false } = {}): Promise<Record<string, unknown>> {
+  return page.evaluate(async ([keys, asStored]) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('yinchuang');
       request.onsuccess = () => resolve(request.result);
@@ -192,10 +193,30 @@ export function storedValues(page: Page, keys: string[]): Promise<Record<string,
     keys.forEach((key, i) => {
       const value = values[i] as { format?: string; ids?: number[] } | undefined;
       result[key] =
-        value?.format === 'pieced-text' ? value.ids!.map((id) => piece.get(JSON.stringify([key, id])) ?? '<missing piece>').join('') : (value ?? null);
+        value?.format === 'pieced-text' && !asStored
+          ? value.ids!.map((id) => piece.get(JSON.stringify([key, id])) ?? '<missing piece>').join('')
+          : (value ?? null);
     });
     return result;
-  }, keys);
+  }, [keys, asStored] as const);
+}
+
+/** Writes raw values into IndexedDB past the app, as damage, another program or a long history would. */
+export function putStoredValues(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('yinchuang');
+        request.onsuccess = () => {
+          const tx = request.result.transaction('preferences', 'readwrite');
+          for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    values,
+  );
 }
 
 /** Opens the app and waits until its service worker is active with everything precached. */

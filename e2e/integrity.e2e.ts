@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, row, search, skipMessages, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, row, search, skipMessages, storedValues, top } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
@@ -9,21 +9,7 @@ const NOTICE = '吟窗已在另一个标签页中打开';
 const storedValue = async (page: Page, key: string): Promise<unknown> => (await storedValues(page, [key]))[key];
 
 /** Writes a raw value into IndexedDB past the app, as damage or another program would. */
-function putStoredValue(page: Page, key: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open('yinchuang');
-        request.onsuccess = () => {
-          const tx = request.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(value, key as string);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
+const putStoredValue = (page: Page, key: string, value: unknown) => putStoredValues(page, { [key]: value });
 
 test('a second tab says the app is open elsewhere, and taking over leaves one writer with every log', async ({ context }) => {
   const first = await context.newPage();

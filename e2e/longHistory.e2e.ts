@@ -1,25 +1,12 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, search, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, search, storedValues, top } from './helpers';
 
 // A learner with a long history: the screens show it from their first frame, and what they show
 // is read from the store, not only from the copy just written.
 
 /** Writes values straight into the app's store and reloads, as a later start would read them. */
 async function storeValues(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('yinchuang');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    values,
-  );
+  await putStoredValues(page, values);
   await page.reload();
   await expect(top(page).locator('article.poem-row').first()).toBeVisible();
 }
@@ -194,16 +181,6 @@ test('a history stored in pieces takes taps one after another, and a reload read
     [2003, 1, 1],
     [2004, 1, 0],
   ]);
-  const layout = await page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('yinchuang');
-        open.onsuccess = () => {
-          const request = open.result.transaction('preferences').objectStore('preferences').get('recitation_logs');
-          request.onsuccess = () => resolve((request.result as { format?: string }).format);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-  expect(layout).toBe('pieced-text');
+  const { recitation_logs: layout } = await storedValues(page, ['recitation_logs'], { asStored: true });
+  expect(layout).toMatchObject({ format: 'pieced-text' });
 });

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { message, openApp, row, top } from './helpers';
+import { message, openApp, putStoredValues, row, top } from './helpers';
 
 /** Stores one due round-1 task for each poem id, straight into the browser's store, and reloads. */
 async function storeDueTasks(page: Page, poemIds: number[]): Promise<void> {
@@ -12,20 +12,7 @@ async function storeDueTasks(page: Page, poemIds: number[]): Promise<void> {
     status: 1,
     completed_at: null,
   }));
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('yinchuang');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put(text, 'recitation_tasks');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    JSON.stringify(tasks),
-  );
+  await putStoredValues(page, { recitation_tasks: JSON.stringify(tasks) });
   await page.reload();
   await expect(row(page, '行宫')).toBeVisible();
 }

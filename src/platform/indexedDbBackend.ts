@@ -258,19 +258,7 @@ function planAppend(old: Pieced, text: string, size: number, keeps: number, adde
   if (added === undefined || keeps < lastStart || keeps > old.text.length || text.length !== keeps + added.length) return null;
   const pieces = cut(old.last.slice(0, keeps - lastStart) + added, size);
   if (pieces.length === 0) return null;
-  let nextId = Math.max(-1, ...old.ids) + 1;
-  const puts = pieces.map((piece) => [nextId++, piece] as const);
-  return {
-    whole: false,
-    removed: [old.ids[count - 1]],
-    puts,
-    pieced: {
-      text,
-      ids: [...old.ids.slice(0, count - 1), ...puts.map(([id]) => id)],
-      lengths: [...old.lengths.slice(0, count - 1), ...pieces.map((p) => p.length)],
-      last: pieces[pieces.length - 1],
-    },
-  };
+  return splice(old, text, count - 1, 0, pieces, pieces[pieces.length - 1]);
 }
 
 /**
@@ -302,12 +290,18 @@ function planChange(old: Pieced, text: string, size: number, keeps: number): Pla
 
   const middle = cut(text.slice(starts[head], starts[count - tail] + shift), size);
   if (head + middle.length + tail > 2 * Math.ceil(text.length / size) + 1) return planWhole(text, size);
+  // The last piece: kept from before, new, or (the text shortened to a piece's end) read again.
+  const last = tail > 0 ? old.last : middle.length > 0 ? middle[middle.length - 1] : text.slice(text.length - old.lengths[head - 1]);
+  return splice(old, text, head, tail, middle, last);
+}
+
+/** Keeps `head` pieces of `old` at the start and `tail` at the end, with the new pieces `middle` between. */
+function splice(old: Pieced, text: string, head: number, tail: number, middle: readonly string[], last: string): Plan {
+  const count = old.ids.length;
   let nextId = Math.max(-1, ...old.ids) + 1;
   const puts = middle.map((piece) => [nextId++, piece] as const);
   const ids = [...old.ids.slice(0, head), ...puts.map(([id]) => id), ...old.ids.slice(count - tail)];
   const lengths = [...old.lengths.slice(0, head), ...middle.map((p) => p.length), ...old.lengths.slice(count - tail)];
-  // The last piece: kept from before, new, or (the text shortened to a piece's end) read again.
-  const last = tail > 0 ? old.last : middle.length > 0 ? middle[middle.length - 1] : text.slice(text.length - lengths[lengths.length - 1]);
   return { whole: false, removed: old.ids.slice(head, count - tail), puts, pieced: { text, ids, lengths, last } };
 }
 

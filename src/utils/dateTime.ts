@@ -37,16 +37,6 @@ export function parseDateTime(text: string): Date {
 
 const ZERO = 48;
 
-interface StoredFields {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millis: number;
-}
-
 /** The digits from `from` to `to` as a number, or -1 when one is no digit. */
 function digitsAt(t: string, from: number, to: number): number {
   let v = 0;
@@ -76,26 +66,12 @@ function inStoredForm(t: string): boolean {
   return hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && digitsAt(t, 20, 23) >= 0;
 }
 
-/** The fields of a text in the stored form (see inStoredForm), or null. */
-function storedFormFields(t: string): StoredFields | null {
-  if (!inStoredForm(t)) return null;
-  return {
-    year: digitsAt(t, 0, 4),
-    month: digitsAt(t, 5, 7),
-    day: digitsAt(t, 8, 10),
-    hour: digitsAt(t, 11, 13),
-    minute: digitsAt(t, 14, 16),
-    second: digitsAt(t, 17, 19),
-    millis: digitsAt(t, 20, 23),
-  };
-}
-
 function parseStoredForm(t: string): Date | null {
-  const f = storedFormFields(t);
-  if (f === null) return null;
-  const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millis);
+  if (!inStoredForm(t)) return null;
+  const day = digitsAt(t, 8, 10);
+  const date = new Date(digitsAt(t, 0, 4), digitsAt(t, 5, 7) - 1, day, digitsAt(t, 11, 13), digitsAt(t, 14, 16), digitsAt(t, 17, 19), digitsAt(t, 20, 23));
   // A day past the month's end rolls over; leave such texts to the full reader, which refuses them.
-  return date.getDate() === f.day ? date : null;
+  return date.getDate() === day ? date : null;
 }
 
 /**
