@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, putStoredValues, search, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, row, search, storedValues, top } from './helpers';
 
 // A learner with a long history: the screens show it from their first frame, and what they show
 // is read from the store, not only from the copy just written.
@@ -183,4 +183,51 @@ test('a history stored in pieces takes taps one after another, and a reload read
   ]);
   const { recitation_logs: layout } = await storedValues(page, ['recitation_logs'], { asStored: true });
   expect(layout).toMatchObject({ format: 'pieced-text' });
+});
+
+test('a history too long to read beside the first screen is read by a worker: the home orders and counts it, and a tap adds to it', async ({ page }) => {
+  await openApp(page);
+  // 4,000 logs over poems 1 to 8, 行宫 the first: long enough to be read off the main thread.
+  const base = new Date(2024, 0, 1, 7, 5).getTime();
+  const logs = Array.from({ length: 4_000 }, (_, i) => ({
+    id: i + 1,
+    poem_id: (i % 8) + 1,
+    action: i % 3 === 0 ? 1 : 0,
+    timestamp: stamp(new Date(base + i * 60_000)),
+  }));
+  // Counts the scans the app's workers answer with.
+  await page.addInitScript(() => {
+    const w = window as unknown as { scans: number; Worker: typeof Worker };
+    w.scans = 0;
+    const Native = w.Worker;
+    w.Worker = class extends Native {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event) => {
+          if ((event as MessageEvent<unknown>).data !== null) w.scans++;
+        });
+      }
+    };
+  });
+  await storeValues(page, { recitation_logs: JSON.stringify(logs) });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { scans: number }).scans)).toBe(1);
+  // Poems without records come first in "所有"; 行宫's row counts its recitations.
+  await expect(top(page).locator('article.poem-row').first().locator('.poem-row-level')).toHaveText('未曾涉足');
+  await search(page, '寥落古行宫');
+  const recitations = logs.filter((l) => l.poem_id === 1 && l.action === 1).length;
+  await expect(row(page, '行宫').locator('.poem-row-level b')).toHaveText(String(recitations));
+
+  await openPoem(page, '行宫');
+  const practice = top(page).getByRole('region', { name: '练习操作' });
+  await expect(practice.getByText('共练习 500 次')).toBeVisible();
+  await practice.getByRole('button', { name: /^跟读/ }).click();
+  await expect(practice.getByText('共练习 501 次')).toBeVisible();
+  await page.reload();
+  await openPracticed(page);
+  await expect(practice.getByText('共练习 501 次')).toBeVisible();
+  const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
+  const read = JSON.parse(stored) as typeof logs;
+  expect(stored).toBe(JSON.stringify(read));
+  expect(read.slice(0, 4_000)).toEqual(logs);
+  expect(read.slice(4_000).map((l) => [l.id, l.poem_id, l.action])).toEqual([[4001, 1, 0]]);
 });

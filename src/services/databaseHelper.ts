@@ -9,6 +9,8 @@ import { EbbinghausHelper } from '../utils/ebbinghausHelper';
 import { StateError, describeError } from '../utils/errors';
 import { TextMemo } from '../utils/memo';
 import { encodeOrderedObject } from '../utils/orderedJson';
+import type { LogScan } from './logScan';
+import { prepareLogScan, releaseLogScan, scanLogsOffThread } from './offThreadLogScan';
 import {
   OWNED_KEYS,
   type DecodedLogs,
@@ -25,6 +27,7 @@ import {
   decodeStatuses,
   decodeTasks,
   encodeTasks,
+  logsFromScan,
   nextId,
   poemsFrom,
   tasksFrom,
@@ -38,6 +41,11 @@ export interface StudyRecord {
 }
 
 type StoreFactory = () => Promise<KeyValueStore>;
+type LogScanner = (text: string) => Promise<LogScan | null>;
+
+// A log text from this long (in characters) is scanned on another thread at start; a shorter one
+// is read here in a few milliseconds, less than a worker takes to start.
+const OFF_THREAD_SCAN_MIN = 1 << 18;
 
 /** Stored texts with what they decode to, each made by this module's own decoders. */
 export interface DecodedValues {
@@ -66,6 +74,7 @@ const poemIdentity = (p: { title: string; author: string; content: string }) => 
 export class DatabaseHelper {
   private static _instance: DatabaseHelper | null = null;
   private static _storeFactory: StoreFactory = () => openKeyValueStore(OWNED_KEYS);
+  private static _logScanner: LogScanner = scanLogsOffThread;
   private static _opening: Promise<KeyValueStore> | null = null;
   private static _seeding: Promise<void> | null = null;
   private static _seeded = false;
@@ -75,6 +84,8 @@ export class DatabaseHelper {
   private readonly tasksMemo = new TextMemo(decodeTasks);
   private readonly logsMemo = new TextMemo(decodeLogs);
   private readonly statusMemo = new TextMemo(decodeStatuses);
+  /** The scan of the stored logs begun when the store opened, until it ends. */
+  private logsScan: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -91,6 +102,11 @@ export class DatabaseHelper {
     DatabaseHelper._instance = null;
   }
 
+  /** Replaces the scanner of long log texts (tests); takes effect at the next store opened. */
+  static setLogScannerForTesting(scanner: LogScanner): void {
+    DatabaseHelper._logScanner = scanner;
+  }
+
   /** The failure behind the latest neutral result of a write (0 or false), for messages. */
   get lastFailure(): unknown {
     return this._lastFailure;
@@ -103,7 +119,7 @@ export class DatabaseHelper {
    */
   get prefs(): Promise<KeyValueStore> {
     return this._openStore().then((store) => {
-      if (DatabaseHelper._seeded) return store;
+      if (DatabaseHelper._seeded) return this._afterLogScan(store);
       DatabaseHelper._seeding ??= this._initializeDefaultData(store).then(
         () => {
           DatabaseHelper._seeded = true;
@@ -114,8 +130,16 @@ export class DatabaseHelper {
           throw error;
         },
       );
-      return DatabaseHelper._seeding.then(() => store);
+      return DatabaseHelper._seeding.then(() => this._afterLogScan(store));
     });
+  }
+
+  /**
+   * The store, once the scan of its logs begun as it opened has ended (see _scanLogsAhead): every
+   * operation waits for it, in the order asked, as one that reads or appends logs must.
+   */
+  private _afterLogScan(store: KeyValueStore): KeyValueStore | Promise<KeyValueStore> {
+    return this.logsScan ? this.logsScan.then(() => store) : store;
   }
 
   /**
@@ -124,6 +148,7 @@ export class DatabaseHelper {
    * reader, which tries again and reports it.
    */
   warmUp(): Promise<void> {
+    prepareLogScan();
     this.prefs.catch(() => undefined);
     return this._openStore().then(
       () => undefined,
@@ -151,6 +176,8 @@ export class DatabaseHelper {
     if (DatabaseHelper._opening) return DatabaseHelper._opening;
     const opening = DatabaseHelper._storeFactory();
     DatabaseHelper._opening = opening;
+    // Before any reader's continuation: each then finds the scan begun.
+    opening.then((store) => this._scanLogsAhead(store), releaseLogScan);
     opening.catch(() => {
       if (DatabaseHelper._opening === opening) DatabaseHelper._opening = null;
     });
@@ -685,6 +712,31 @@ export class DatabaseHelper {
 
   // ---- recitation logs ----
 
+  /**
+   * Starts reading a long stored log text on another thread, as the store opens: at start the
+   * home needs every poem's counts, and a long history would hold its first rows. The store is
+   * handed out once the scan has ended; a reader that finds no scan reads the text itself.
+   */
+  private _scanLogsAhead(store: KeyValueStore): void {
+    const text = currentLogs(store);
+    // Not text (the readers report it), or short enough to read here.
+    if (typeof text !== 'string' || text.length < OFF_THREAD_SCAN_MIN) {
+      releaseLogScan();
+      return;
+    }
+    const scan = DatabaseHelper._logScanner(text).then(
+      (found) => {
+        // The scan stands for its text only; a reader that came first has decoded it already.
+        if (found && !this.logsMemo.holds(text) && currentLogs(store) === text) this.logsMemo.prime(text, logsFromScan(text, found));
+      },
+      () => undefined,
+    );
+    this.logsScan = scan;
+    void scan.finally(() => {
+      if (this.logsScan === scan) this.logsScan = null;
+    });
+  }
+
   private _logs(store: KeyValueStore): DecodedLogs {
     return this.logsMemo.get(store.getString(StorageKeys.recitationLogs));
   }
@@ -766,6 +818,14 @@ export class DatabaseHelper {
 
   private _getDifficultyName(difficulty: number): string {
     return difficultyName(difficulty);
+  }
+}
+
+function currentLogs(store: KeyValueStore): string | null | undefined {
+  try {
+    return store.getString(StorageKeys.recitationLogs);
+  } catch {
+    return undefined;
   }
 }
 

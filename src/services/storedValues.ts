@@ -1,8 +1,8 @@
 import { type JsonMap, type JsonValue, Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask } from '../models/recitationTask';
-import { fitsMonth } from '../utils/dateTime';
 import { decodeOrderedObject } from '../utils/orderedJson';
+import { COMPACT_INT, type LogScan, scanLogText } from './logScan';
 
 // Decoders of the stored texts. Each runs once per distinct text (see TextMemo) and builds
 // the indexes the reads need, so a per-poem read is a lookup.
@@ -265,7 +265,6 @@ function decodeLogElements(text: string | null): GrowingLogs {
 // One element as JSON.stringify writes it: the keys in the order toMap gives them, integers of at
 // most 15 digits (written the same way back), and date-times of characters needing no escape.
 // Anything else (spaces, escapes, other keys, exponents) is left to a full encoding.
-const COMPACT_INT = '(?:0|-?[1-9]\\d{0,14})';
 const COMPACT_TIME = '"[-+0-9:.T]*"';
 const COMPACT_LOG = new RegExp(
   `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":${COMPACT_INT},"timestamp":${COMPACT_TIME}\\}`,
@@ -277,80 +276,25 @@ const COMPACT_TASK = new RegExp(
   'y',
 );
 
-// One log as the app writes it, in full: COMPACT_LOG with the action 0 or 1 and the timestamp in
-// the stored form, every field in range (the year from 100, as inStoredForm reads it). Only the
-// day against the month's length is left to check.
-const STORED_LOG = new RegExp(
-  `\\{"id":${COMPACT_INT},"poem_id":${COMPACT_INT},"action":[01],"timestamp":` +
-    '"(?!00)\\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])T(?:[01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d\\.\\d{3}"\\}',
-  'y',
-);
-// Offsets back from the end of a STORED_LOG match: `"action":A,"timestamp":"<23>"}`.
-const TIME_FROM_END = 25;
-const ACTION_FROM_END = 40;
-const POEM_ID_END_FROM_END = 50;
-
-const digitAt = (text: string, i: number) => text.charCodeAt(i) - 0x30;
+/** The logs of a text in the form the app writes, read without making their elements; else null. */
+function scanCompactLogs(text: string): GrowingLogs | null {
+  const scan = scanLogText(text);
+  return scan && (logsFromScan(text, scan) as GrowingLogs);
+}
 
 /**
- * Reads a log text in the form the app writes (compact, timestamps in the stored form) without
- * making its elements: where each poem's logs lie in the text, their counts and the next id, with
- * every field checked as RecitationLog.check checks it. A poem's elements are parsed from the
- * text when first asked for. Null where the text is in any other form; the full reader decides
- * then. A long history is read at every start: a compiled pattern per log reads it faster than
- * JSON.parse alone.
+ * The decoded logs of `text` from a scan of it (see scanLogText), made here or on another thread.
+ * A poem's elements are parsed from the text when first asked for.
  */
-function scanCompactLogs(text: string): GrowingLogs | null {
-  if (text.charCodeAt(0) !== 0x5b) return null;
-  const groups = new Map<number, { starts: number[]; recitations: number }>();
-  let count = 0;
-  let maxId = 0;
-  let i = 1;
-  if (text !== '[]') {
-    for (;;) {
-      const start = i;
-      STORED_LOG.lastIndex = i;
-      if (!STORED_LOG.test(text)) return null;
-      const end = STORED_LOG.lastIndex;
-      const time = end - TIME_FROM_END;
-      const day = digitAt(text, time + 8) * 10 + digitAt(text, time + 9);
-      if (day > 28) {
-        const year = digitAt(text, time) * 1000 + digitAt(text, time + 1) * 100 + digitAt(text, time + 2) * 10 + digitAt(text, time + 3);
-        if (!fitsMonth(year, digitAt(text, time + 5) * 10 + digitAt(text, time + 6), day)) return null;
-      }
-      // The pattern allows at most 15 digits, so both ids are exact.
-      let id = 0;
-      let k = start + 6;
-      const negativeId = text.charCodeAt(k) === 0x2d;
-      if (negativeId) k++;
-      for (let d = digitAt(text, k); d >= 0 && d <= 9; d = digitAt(text, ++k)) id = id * 10 + d;
-      if (negativeId) id = -id;
-      let poemId = 0;
-      let scale = 1;
-      k = end - POEM_ID_END_FROM_END - 1;
-      for (let d = digitAt(text, k); d >= 0 && d <= 9; d = digitAt(text, --k), scale *= 10) poemId += d * scale;
-      if (text.charCodeAt(k) === 0x2d) poemId = -poemId;
-
-      if (id > maxId) maxId = id;
-      let group = groups.get(poemId);
-      if (group === undefined) groups.set(poemId, (group = { starts: [], recitations: 0 }));
-      group.starts.push(start);
-      if (digitAt(text, end - ACTION_FROM_END) === RecitationAction.recitation) group.recitations++;
-      count++;
-      i = end;
-      const next = text.charCodeAt(i);
-      if (next === 0x2c) i++;
-      else if (next === 0x5d && i === text.length - 1) break;
-      else return null;
-    }
-  }
+export function logsFromScan(text: string, scan: LogScan): DecodedLogs {
   const byPoem = new Map<number, PoemLogs>();
-  for (const [poemId, { starts, recitations }] of groups) {
+  for (const { poemId, recitations, starts } of scan.poems) {
     // Each element ends at its first "}": no text in it holds one.
-    const read = () => starts.map((from) => JSON.parse(text.slice(from, text.indexOf('}', from) + 1)) as JsonMap);
+    const read = () => Array.from(starts, (from) => JSON.parse(text.slice(from, text.indexOf('}', from) + 1)) as JsonMap);
     byPoem.set(poemId, new PoemLogs(read, recitations, starts.length));
   }
-  return { count, elements: null, byPoem, nextId: count === 0 ? 1 : maxId + 1, compact: true };
+  const logs: GrowingLogs = { count: scan.count, elements: null, byPoem, nextId: scan.count === 0 ? 1 : scan.maxId + 1, compact: true };
+  return logs;
 }
 
 /**

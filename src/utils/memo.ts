@@ -27,6 +27,11 @@ export class TextMemo<T> {
     return this.value as T;
   }
 
+  /** Whether `text` is the text last decoded, or recorded. */
+  holds(text: string | null): boolean {
+    return text === this.text;
+  }
+
   /** Records a value already known to be what `text` decodes to (after a write). */
   prime(text: string, value: T): void {
     this.text = text;
