@@ -185,16 +185,24 @@ test('a history stored in pieces takes taps one after another, and a reload read
   expect(layout).toMatchObject({ format: 'pieced-text' });
 });
 
+// 4,000 logs over poems 1 to 8, 行宫 the first: long enough to be read off the main thread.
+const LONG_LOGS = Array.from({ length: 4_000 }, (_, i) => ({
+  id: i + 1,
+  poem_id: (i % 8) + 1,
+  action: i % 3 === 0 ? 1 : 0,
+  timestamp: stamp(new Date(new Date(2024, 0, 1, 7, 5).getTime() + i * 60_000)),
+}));
+
+/** The home as LONG_LOGS make it: poems without records first in "所有", 行宫's recitations on its row. */
+async function expectLongHistoryCounted(page: Page): Promise<void> {
+  await expect(top(page).locator('article.poem-row').first().locator('.poem-row-level')).toHaveText('未曾涉足');
+  await search(page, '寥落古行宫');
+  const recitations = LONG_LOGS.filter((l) => l.poem_id === 1 && l.action === 1).length;
+  await expect(row(page, '行宫').locator('.poem-row-level b')).toHaveText(String(recitations));
+}
+
 test('a history too long to read beside the first screen is read by a worker: the home orders and counts it, and a tap adds to it', async ({ page }) => {
   await openApp(page);
-  // 4,000 logs over poems 1 to 8, 行宫 the first: long enough to be read off the main thread.
-  const base = new Date(2024, 0, 1, 7, 5).getTime();
-  const logs = Array.from({ length: 4_000 }, (_, i) => ({
-    id: i + 1,
-    poem_id: (i % 8) + 1,
-    action: i % 3 === 0 ? 1 : 0,
-    timestamp: stamp(new Date(base + i * 60_000)),
-  }));
   // Counts the scans the app's workers answer with.
   await page.addInitScript(() => {
     const w = window as unknown as { scans: number; Worker: typeof Worker };
@@ -209,13 +217,9 @@ test('a history too long to read beside the first screen is read by a worker: th
       }
     };
   });
-  await storeValues(page, { recitation_logs: JSON.stringify(logs) });
+  await storeValues(page, { recitation_logs: JSON.stringify(LONG_LOGS) });
   await expect.poll(() => page.evaluate(() => (window as unknown as { scans: number }).scans)).toBe(1);
-  // Poems without records come first in "所有"; 行宫's row counts its recitations.
-  await expect(top(page).locator('article.poem-row').first().locator('.poem-row-level')).toHaveText('未曾涉足');
-  await search(page, '寥落古行宫');
-  const recitations = logs.filter((l) => l.poem_id === 1 && l.action === 1).length;
-  await expect(row(page, '行宫').locator('.poem-row-level b')).toHaveText(String(recitations));
+  await expectLongHistoryCounted(page);
 
   await openPoem(page, '行宫');
   const practice = top(page).getByRole('region', { name: '练习操作' });
@@ -226,8 +230,40 @@ test('a history too long to read beside the first screen is read by a worker: th
   await openPracticed(page);
   await expect(practice.getByText('共练习 501 次')).toBeVisible();
   const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
-  const read = JSON.parse(stored) as typeof logs;
+  const read = JSON.parse(stored) as typeof LONG_LOGS;
   expect(stored).toBe(JSON.stringify(read));
-  expect(read.slice(0, 4_000)).toEqual(logs);
+  expect(read.slice(0, 4_000)).toEqual(LONG_LOGS);
   expect(read.slice(4_000).map((l) => [l.id, l.poem_id, l.action])).toEqual([[4001, 1, 0]]);
 });
+
+for (const [where, breakWorkers] of [
+  [
+    'no worker can be made',
+    () => {
+      (window as unknown as { Worker: unknown }).Worker = class {
+        constructor() {
+          throw new Error('No workers here');
+        }
+      };
+    },
+  ],
+  [
+    'the worker cannot load',
+    () => {
+      const w = window as unknown as { Worker: typeof Worker };
+      const Native = w.Worker;
+      w.Worker = class extends Native {
+        constructor(_url: string | URL, options?: WorkerOptions) {
+          super('/no-such-worker.js', options);
+        }
+      };
+    },
+  ],
+] as const) {
+  test(`where ${where}, a long history is read on the main thread, the same`, async ({ page }) => {
+    await openApp(page);
+    await page.addInitScript(breakWorkers);
+    await storeValues(page, { recitation_logs: JSON.stringify(LONG_LOGS) });
+    await expectLongHistoryCounted(page);
+  });
+}

@@ -84,17 +84,19 @@ describe('a long history read on another thread', () => {
     expect(await db.addRecitationLog(log(1, RecitationAction.recitation))).toBe(4_001);
   });
 
-  it('holds every operation until it ends, in the order asked; nothing is lost or numbered twice', async () => {
+  it('holds the readers and appends of logs until it ends, in the order asked; nothing is lost or numbered twice', async () => {
     const answer = deferred<LogScan | null>();
     const { db, store } = open({ recitation_logs: LONG }, () => answer.promise);
     let settled = 0;
-    const reads = [db.getRecitationCount(3), db.addRecitationLog(log(3, RecitationAction.recitation)), db.addRecitationLog(log(4, 0)), db.setPoemStatus(3, '待背')].map((p) =>
+    const reads = [db.getRecitationCount(3), db.addRecitationLog(log(3, RecitationAction.recitation)), db.addRecitationLog(log(4, 0))].map((p) =>
       p.then((v) => (settled++, v)),
     );
+    // What does not touch the logs goes on meanwhile.
+    expect(await db.setPoemStatus(3, '待背')).toBe(1);
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(0);
     answer.resolve(scanLogText(LONG));
-    expect(await Promise.all(reads)).toEqual([recitationsOf(3), 4_001, 4_002, 1]);
+    expect(await Promise.all(reads)).toEqual([recitationsOf(3), 4_001, 4_002]);
     expect(await db.getRecitationCount(3)).toBe(recitationsOf(3) + 1);
     const stored = store.durableValues.get('recitation_logs') as string;
     expect(JSON.parse(stored)).toHaveLength(4_002);

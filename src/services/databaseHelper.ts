@@ -118,8 +118,22 @@ export class DatabaseHelper {
    * share one attempt.
    */
   get prefs(): Promise<KeyValueStore> {
+    return this._handle(false);
+  }
+
+  /**
+   * The store handle for reading or appending logs: as `prefs`, and also once the scan of the
+   * logs begun as the store opened has ended (see _scanLogsAhead). Without a scan running it
+   * settles when `prefs` would, so operations reach the store in the order asked.
+   */
+  private get _logsStore(): Promise<KeyValueStore> {
+    return this._handle(true);
+  }
+
+  private _handle(afterLogScan: boolean): Promise<KeyValueStore> {
+    const ready = (store: KeyValueStore) => (afterLogScan && this.logsScan ? this.logsScan.then(() => store) : store);
     return this._openStore().then((store) => {
-      if (DatabaseHelper._seeded) return this._afterLogScan(store);
+      if (DatabaseHelper._seeded) return ready(store);
       DatabaseHelper._seeding ??= this._initializeDefaultData(store).then(
         () => {
           DatabaseHelper._seeded = true;
@@ -130,16 +144,8 @@ export class DatabaseHelper {
           throw error;
         },
       );
-      return DatabaseHelper._seeding.then(() => this._afterLogScan(store));
+      return DatabaseHelper._seeding.then(() => ready(store));
     });
-  }
-
-  /**
-   * The store, once the scan of its logs begun as it opened has ended (see _scanLogsAhead): every
-   * operation waits for it, in the order asked, as one that reads or appends logs must.
-   */
-  private _afterLogScan(store: KeyValueStore): KeyValueStore | Promise<KeyValueStore> {
-    return this.logsScan ? this.logsScan.then(() => store) : store;
   }
 
   /**
@@ -452,7 +458,7 @@ export class DatabaseHelper {
     const records = new Map<number, StudyRecord>();
     let store: KeyValueStore | null = null;
     try {
-      store = await this.prefs;
+      store = await this._logsStore;
     } catch (error) {
       console.error(`Error getting recitation stats: ${describeError(error)}`);
       console.error(`Error getting poem status: ${describeError(error)}`);
@@ -714,8 +720,8 @@ export class DatabaseHelper {
 
   /**
    * Starts reading a long stored log text on another thread, as the store opens: at start the
-   * home needs every poem's counts, and a long history would hold its first rows. The store is
-   * handed out once the scan has ended; a reader that finds no scan reads the text itself.
+   * home needs every poem's counts, and a long history would hold its first rows. The logs'
+   * readers wait for the scan (see _logsStore); one that finds no scan reads the text itself.
    */
   private _scanLogsAhead(store: KeyValueStore): void {
     const text = currentLogs(store);
@@ -742,12 +748,12 @@ export class DatabaseHelper {
   }
 
   private async _logsOf(poemId: number): Promise<PoemLogs> {
-    return this._logs(await this.prefs).byPoem.get(poemId) ?? NO_LOGS;
+    return this._logs(await this._logsStore).byPoem.get(poemId) ?? NO_LOGS;
   }
 
   async addRecitationLog(log: RecitationLog): Promise<number> {
     try {
-      const store = await this.prefs;
+      const store = await this._logsStore;
       const stored = store.getString(StorageKeys.recitationLogs);
       const decoded = this.logsMemo.get(stored);
       if (decoded.nextId instanceof Error) throw decoded.nextId;
