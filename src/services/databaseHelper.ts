@@ -4,13 +4,13 @@ import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { prepareLogScan, releaseLogScan, scanLogsOffThread } from '../platform/offThreadLogScan';
 import { openKeyValueStore } from '../platform/openKeyValueStore';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
 import { StateError, describeError } from '../utils/errors';
 import { TextMemo } from '../utils/memo';
 import { encodeOrderedObject } from '../utils/orderedJson';
 import type { LogScan } from './logScan';
-import { prepareLogScan, releaseLogScan, scanLogsOffThread } from './offThreadLogScan';
 import {
   OWNED_KEYS,
   type DecodedLogs,

@@ -1,4 +1,4 @@
-import { scanLogText } from './logScan';
+import { scanLogText } from '../services/logScan';
 
 // Scans one log text sent by the main thread and posts back what it found, the offsets' buffers
 // moved, not copied.

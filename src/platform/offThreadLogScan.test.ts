@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LogScan, scanLogText } from './logScan';
+import { type LogScan, scanLogText } from '../services/logScan';
 import { prepareLogScan, releaseLogScan, scanLogsOffThread } from './offThreadLogScan';
 
 /** A worker that does what each test tells it; the last one made is `latest`. */

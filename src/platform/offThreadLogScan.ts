@@ -1,4 +1,4 @@
-import type { LogScan } from './logScan';
+import type { LogScan } from '../services/logScan';
 
 // A scan takes well under a second even on a slow phone; past this the readers stop waiting for
 // a worker that never answers and read the text themselves.
