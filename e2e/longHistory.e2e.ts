@@ -23,6 +23,24 @@ const stamp = (d: Date) =>
 // Times are local to the test zone; the test process formats them the same way.
 const shown = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
+interface StoredLog {
+  id: number;
+  poem_id: number;
+  action: number;
+}
+
+/**
+ * The stored log text, read back from the store, is exactly the plain encoding of `before`
+ * followed by logs of these [id, poem_id, action].
+ */
+async function expectLogsStored(page: Page, before: readonly StoredLog[], added: [number, number, number][]): Promise<void> {
+  const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
+  const read = JSON.parse(stored) as StoredLog[];
+  expect(stored).toBe(JSON.stringify(read));
+  expect(read.slice(0, before.length)).toEqual(before);
+  expect(read.slice(before.length).map((l) => [l.id, l.poem_id, l.action])).toEqual(added);
+}
+
 /**
  * Remembers, in the page, whether a pushed screen's empty history block outlived the task that
  * made it, and so could be drawn: a later task (a message, which the test clock leaves alone)
@@ -171,11 +189,7 @@ test('a history stored in pieces takes taps one after another, and a reload read
   await page.reload();
   await openPracticed(page);
   await expect(practice.getByText('共练习 504 次')).toBeVisible();
-  const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
-  const read = JSON.parse(stored) as typeof logs;
-  expect(stored).toBe(JSON.stringify(read));
-  expect(read.slice(0, 2_000)).toEqual(logs);
-  expect(read.slice(2_000).map((l) => [l.id, l.poem_id, l.action])).toEqual([
+  await expectLogsStored(page, logs, [
     [2001, 1, 0],
     [2002, 1, 0],
     [2003, 1, 1],
@@ -229,11 +243,7 @@ test('a history too long to read beside the first screen is read by a worker: th
   await page.reload();
   await openPracticed(page);
   await expect(practice.getByText('共练习 501 次')).toBeVisible();
-  const stored = (await storedValues(page, ['recitation_logs'])).recitation_logs as string;
-  const read = JSON.parse(stored) as typeof LONG_LOGS;
-  expect(stored).toBe(JSON.stringify(read));
-  expect(read.slice(0, 4_000)).toEqual(LONG_LOGS);
-  expect(read.slice(4_000).map((l) => [l.id, l.poem_id, l.action])).toEqual([[4001, 1, 0]]);
+  await expectLogsStored(page, LONG_LOGS, [[4001, 1, 0]]);
 });
 
 for (const [where, breakWorkers] of [

@@ -3,8 +3,9 @@ import { afterStartUp } from '../platform/idle';
 import { useNavigator } from '../platform/navigation';
 
 /**
- * Draws nothing. Once the first screen shows its rows it starts the recitation reminders (rescheduling, and the
- * reminder of the day where one is owed) and opens the reminder screen for a tapped reminder.
+ * Draws nothing. Once the first screen shows its rows it starts the recitation reminders
+ * (rescheduling, and the reminder of the day where one is owed) and opens the reminder screen
+ * for a tapped reminder.
  * The reminder code loads on demand, so the first frame does not wait for it.
  */
 export default function RecitationReminders() {
