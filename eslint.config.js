@@ -3,6 +3,34 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Imports point down the layers only: screens → widgets and providers → services → models,
+// data and platform → utils. Each entry names the folders a layer must not import.
+const LAYERS = [
+  { files: ['src/utils/**'], above: ['models', 'data', 'platform', 'services', 'providers', 'widgets', 'screens'] },
+  { files: ['src/models/**', 'src/data/**', 'src/platform/**'], above: ['services', 'providers', 'widgets', 'screens'] },
+  { files: ['src/services/**'], above: ['providers', 'widgets', 'screens'] },
+  { files: ['src/providers/**', 'src/widgets/**'], above: ['screens'] },
+];
+const PLATFORM_ONLY = { group: ['@capacitor/*'], message: 'Only src/platform talks to the platform.' };
+
+const layerRules = LAYERS.map(({ files, above }) => ({
+  files,
+  // Tests may build fixtures from any layer. The log-scan worker and its client run the scanner
+  // that lives with the stored-value readers.
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/logScan.worker.ts', 'src/platform/offThreadLogScan.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: `(^|/)(${above.join('|')})(/|$)`, message: `${files.join(', ')} must not import ${above.join(', ')}: imports point down the layers.` },
+          ...(files.includes('src/platform/**') ? [] : [PLATFORM_ONLY]),
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'playwright-report'] },
   {
@@ -21,6 +49,12 @@ export default tseslint.config(
         { selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']", message: 'Imported text is shown as text.' },
       ],
     },
+  },
+  ...layerRules,
+  {
+    // Screens and the shell reach the platform through src/platform too.
+    files: ['src/screens/**', 'src/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_ONLY] }] },
   },
   {
     files: ['scripts/**/*.mjs', '*.config.{js,ts}'],

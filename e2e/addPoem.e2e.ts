@@ -106,7 +106,7 @@ test('a save that cannot be stored says so, keeps the inputs, and a retry stores
   await fillForm(page, { 标题: '题', 作者: '某', 朝代: '今', 诗词内容: '一句。', 名句: '一句' });
   await breakWrites(page, ['poems']);
   await saveButton(page).click();
-  const failure = '添加失败：QuotaExceededError: The quota has been exceeded.';
+  const failure = '添加失败：存储空间不足';
   await expect(message(page, failure)).toBeVisible();
   expect(await messageColor(page, failure)).toBe('#F44336');
   await expect(field(page, '标题')).toHaveValue('题');
@@ -198,13 +198,13 @@ const FORMAT_ERROR = '文件格式不正确或无法解析诗词内容\n\n支持
 
 test.describe('files that give no poems', () => {
   const cases: [string, string | Buffer, string][] = [
-    ['an empty file', '', '导入失败：Exception: 文件内容为空'],
-    ['a file of white space', ' \r\n\r\n\u3000\t', '导入失败：Exception: 文件内容为空'],
+    ['an empty file', '', '导入失败：文件内容为空'],
+    ['a file of white space', ' \r\n\r\n\u3000\t', '导入失败：文件内容为空'],
     ['a file with no poem', '只有一行文字\n', FORMAT_ERROR],
     ['a pipe file of 4 fields a line', 'a|b|c|d\ne|f|g|h', FORMAT_ERROR],
-    ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]), '导入失败：Exception: 文件不是文本文件，无法读取诗词'],
-    ['a file of 20 MB', Buffer.alloc(20 * 1024 * 1024, 0x41), '导入失败：Exception: 文件过大：最多可导入 10 MB 的文件，请分成几个文件导入'],
-    ['a line of 1 MB', `题\n某\n${'字'.repeat(1 << 20)}\n`, '导入失败：Exception: 第 3 行超过 10000 字，不像诗词文本，请检查文件'],
+    ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]), '导入失败：文件不是文本文件，无法读取诗词'],
+    ['a file of 20 MB', Buffer.alloc(20 * 1024 * 1024, 0x41), '导入失败：文件过大：最多可导入 10 MB 的文件，请分成几个文件导入'],
+    ['a line of 1 MB', `题\n某\n${'字'.repeat(1 << 20)}\n`, '导入失败：第 3 行超过 10000 字，不像诗词文本，请检查文件'],
   ];
   for (const [name, bytes, text] of cases) {
     test(`${name} gets its error dialog`, async ({ page }) => {
@@ -227,7 +227,7 @@ test('a batch that cannot be stored says so and stores none of it; a retry store
   await breakWrites(page, ['poems']);
   await batchDialog(page).getByRole('button', { name: '导入 1 首' }).click();
   await expect(errorDialog(page).locator('.alert-message')).toHaveText(
-    '批量导入失败：QuotaExceededError: The quota has been exceeded.\n已导入 0 首诗词',
+    '批量导入失败：存储空间不足\n已导入 0 首诗词',
   );
   await errorDialog(page).getByRole('button', { name: '确定' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('添加诗词');

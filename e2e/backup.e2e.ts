@@ -202,7 +202,7 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await openBackupScreen(page);
   await chooseFile(page, file);
   await alert(page).getByRole('button', { name: '确定' }).click();
-  await expect(message(page, '恢复失败：QuotaExceededError: The quota has been exceeded.')).toBeVisible();
+  await expect(message(page, '恢复失败：存储空间不足')).toBeVisible();
   expect(await storedKeys(page)).toEqual(before);
   await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');

@@ -192,7 +192,7 @@ test('a removal or an undo whose write fails says so, and the list shows what is
   await breakWrites(page, ['favorites']);
   await swipe(page, row(page, '行宫'), -300);
   await dialog(page).getByRole('button', { name: '确定' }).click();
-  const failed = '取消收藏失败：Exception: 收藏状态未能保存';
+  const failed = '取消收藏失败：存储空间不足';
   await expect(message(page, failed)).toBeVisible();
   expect(await messageColor(page, failed)).toBe('#F44336');
   await expect(row(page, '行宫')).toBeInViewport();
@@ -206,7 +206,7 @@ test('a removal or an undo whose write fails says so, and the list shows what is
   await expect(message(page, '已取消收藏《行宫》')).toBeVisible();
   await breakWrites(page, ['favorites']);
   await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
-  const undoFailed = '撤销失败：Exception: 收藏状态未能保存';
+  const undoFailed = '撤销失败：存储空间不足';
   await expect(message(page, undoFailed)).toBeVisible();
   expect(await messageColor(page, undoFailed)).toBe('#F44336');
   await expect.poll(() => listedTitles(page)).toEqual(['登鹳雀楼']);

@@ -8,8 +8,8 @@ test('a status that could not be saved is not shown as set', async ({ page }) =>
   await breakWrites(page);
   const status = row(page, '行宫').getByRole('button', { name: /^学习状态/ });
   await status.click();
-  await expect(message(page, '标记失败：Exception: 学习状态未能保存')).toBeVisible();
-  expect(await messageColor(page, '标记失败：Exception: 学习状态未能保存')).toBe('#F44336');
+  await expect(message(page, '标记失败：存储空间不足')).toBeVisible();
+  expect(await messageColor(page, '标记失败：存储空间不足')).toBe('#F44336');
   await expect(status).toHaveAccessibleName('学习状态：未标记');
 });
 
@@ -18,7 +18,7 @@ test('a favourite that could not be saved leaves the heart as it was', async ({ 
   await openPoem(page, '行宫');
   await breakWrites(page);
   await top(page).getByRole('button', { name: '收藏', exact: true }).click();
-  await expect(message(page, '操作失败：Exception: 收藏状态未能保存')).toBeVisible();
+  await expect(message(page, '操作失败：存储空间不足')).toBeVisible();
   await expect(top(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible();
 });
 
@@ -27,7 +27,7 @@ test('a recitation that could not be logged says so and leaves the chain alone',
   await openPoem(page, '行宫');
   await breakWrites(page);
   await practice(page).getByRole('button').nth(1).click();
-  await expect(message(page, '记录失败：Exception: 练习记录未能保存')).toBeVisible();
+  await expect(message(page, '记录失败：存储空间不足')).toBeVisible();
   await expect(practice(page).getByText('共练习 0 次')).toBeVisible();
   await expect(practice(page).getByRole('button').nth(1)).toHaveText(/开始背诵/);
   await expect(practice(page).getByRole('button').nth(1)).toBeEnabled();
@@ -40,7 +40,7 @@ test('a round that could not be stored is reported, and the chain starts at the 
   const recite = practice(page).getByRole('button').nth(1);
   await recite.click();
   // The log was stored and the round was not: the message says both.
-  const halfStored = '背诵已记录，但轮次未能保存：QuotaExceededError: The quota has been exceeded.';
+  const halfStored = '背诵已记录，但轮次未能保存：存储空间不足';
   await expect(message(page, halfStored)).toBeVisible();
   expect(await messageColor(page, halfStored)).toBe('#F44336');
   // The log stays; there is no round.

@@ -70,7 +70,7 @@ test('storage that cannot be opened is said so, not shown as an empty collection
     };
   });
   await page.goto('/');
-  await expect(top(page).getByText('无法打开本地存储：SecurityError: Access to storage is not allowed')).toBeVisible();
+  await expect(top(page).getByText('无法打开本地存储：浏览器不允许使用本地存储')).toBeVisible();
   await expect(top(page).getByText('暂无诗词，点击右上角添加')).toHaveCount(0);
 });
 
@@ -85,7 +85,7 @@ test('a failed first start says loading failed, and retrying seeds the collectio
     };
   });
   await page.goto('/');
-  await expect(top(page).getByText('加载失败：QuotaExceededError: The quota has been exceeded.')).toBeVisible();
+  await expect(top(page).getByText('加载失败：存储空间不足')).toBeVisible();
   await expect(top(page).getByText('暂无诗词，点击右上角添加')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { restoreWrites: () => void }).restoreWrites());
   await top(page).getByRole('button', { name: '重试' }).click();
@@ -97,7 +97,7 @@ test('a damaged seeding flag with no poems says loading failed on every start', 
   await putStoredValue(page, 'has_default_data', 'yes');
   await putStoredValue(page, 'poems', undefined);
   await page.reload();
-  await expect(top(page).getByText('加载失败：TypeError: The value stored under "has_default_data" is a string, not a bool')).toBeVisible();
+  await expect(top(page).getByText('加载失败：诗词库数据已损坏，无法读取')).toBeVisible();
   await page.reload();
   await expect(top(page).getByText(/^加载失败：/)).toBeVisible();
 });

@@ -35,16 +35,17 @@ test('a detail screen whose code cannot load says so, and the list stays usable'
 });
 
 test('pull-to-refresh, which comes after the first frame, reloads the list', async ({ page }) => {
-  const lines: string[] = [];
-  page.on('console', (line) => lines.push(line.text()));
   await openApp(page);
-  await expect(tabPage(page, '所有').locator('ion-refresher')).toHaveCount(1);
-  lines.length = 0;
+  const refresher = tabPage(page, '所有').locator('ion-refresher');
+  await expect(refresher).toHaveCount(1);
+  const refreshed = refresher.evaluate((el) => new Promise<boolean>((resolve) => el.addEventListener('ionRefresh', () => resolve(true))));
   const box = (await row(page, '行宫').boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 10);
   await page.mouse.down();
   for (let y = 10; y <= 300; y += 20) await page.mouse.move(box.x + 100, box.y + y);
   await page.mouse.up();
-  await expect.poll(() => lines.filter((l) => l === 'Loaded 293 poems from storage').length).toBe(1);
+  // The refresher completes only once the list has been read again.
+  expect(await refreshed).toBe(true);
+  await expect(refresher).not.toHaveClass(/refresher-refreshing|refresher-completing/);
   await expect(row(page, '行宫')).toBeVisible();
 });

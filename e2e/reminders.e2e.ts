@@ -96,7 +96,7 @@ test('without permission the status card says notifications are off, and the tes
   await expect(top(page).getByText('点击右下角按钮启用通知提醒')).toBeVisible();
   await skipMessages(page);
   await top(page).getByRole('button', { name: '测试通知' }).click();
-  await expect(message(page, '测试通知发送失败：Exception: 通知权限未开启')).toBeVisible();
+  await expect(message(page, '测试通知发送失败：通知权限未开启')).toBeVisible();
 });
 
 test('the home bell counts due recitations and leads to the reminder screen', async ({ page }) => {

@@ -1,21 +1,18 @@
+import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { expect, test } from './fixtures';
-import { row, top } from './helpers';
+import { row, storedValues, top } from './helpers';
 
 test('the first start seeds the collection once; a reload finds it again', async ({ page }) => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-
   await page.goto('/');
   await expect(row(page, '行宫')).toBeVisible();
-  expect(lines).toContain('Initializing Tang poetry collection...');
-  expect(lines).toContain('Tang poetry collection initialized: 293 poems');
-  expect(lines).toContain('Loaded 293 poems from storage');
+  const seeded = await storedValues(page, ['has_default_data', 'poems']);
+  expect(seeded.has_default_data).toBe(true);
+  expect(JSON.parse(seeded.poems as string)).toHaveLength(TANG_POEM_TEXTS.length);
 
-  lines.length = 0;
+  // Seeding stamps each poem with its moment: a second seeding would show in the stored text.
   await page.reload();
   await expect(row(page, '行宫')).toBeVisible();
-  expect(lines).toContain('Loaded 293 poems from storage');
-  expect(lines.filter((l) => l.includes('Tang poetry collection'))).toEqual([]);
+  expect(await storedValues(page, ['poems'])).toEqual({ poems: seeded.poems });
 
   // The list is built on demand: its end comes into being when scrolled to.
   const list = top(page).locator('#home-tab-all .home-list');

@@ -7,7 +7,7 @@ import { afterStartUp } from './platform/idle';
 import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
-import RecitationReminders from './widgets/RecitationReminders';
+import RecitationReminders from './RecitationReminders';
 import UpdatePrompt from './widgets/UpdatePrompt';
 
 /** The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom (and the reminders' start), messages. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatException, formatDateTime } from '../utils/dateTime';
+import { DateFormatError, formatDateTime } from '../utils/dateTime';
 import { poemMap, stamp } from '../testing/fixtures';
 import { Poem, requireInt } from './poem';
 
@@ -44,12 +44,12 @@ describe('Poem', () => {
   });
 
   it.each([
-    ['title', 5, `type 'int' is not a subtype of type 'String' (key "title")`],
-    ['title', null, `type 'Null' is not a subtype of type 'String' (key "title")`],
-    ['id', '7', `type 'String' is not a subtype of type 'int?' (key "id")`],
-    ['tags', ['a'], `type 'List' is not a subtype of type 'String?' (key "tags")`],
-    ['difficulty', 1.5, `type 'double' is not a subtype of type 'int?' (key "difficulty")`],
-    ['category', 3, `type 'int' is not a subtype of type 'String?' (key "category")`],
+    ['title', 5, '"title" holds an integer, not a text'],
+    ['title', null, '"title" holds null, not a text'],
+    ['id', '7', '"id" holds a text, not an integer or null'],
+    ['tags', ['a'], '"tags" holds an array, not a text or null'],
+    ['difficulty', 1.5, '"difficulty" holds a fraction, not an integer or null'],
+    ['category', 3, '"category" holds an integer, not a text or null'],
   ])('rejects %s = %j with a type error', (key, value, message) => {
     expect(() => Poem.fromMap(poemMap({ [key]: value }))).toThrow(TypeError);
     expect(() => Poem.fromMap(poemMap({ [key]: value }))).toThrow(message);
@@ -58,15 +58,15 @@ describe('Poem', () => {
   it('reads integers with requireInt and refuses 1.5', () => {
     expect(requireInt({ n: 3 }, 'n')).toBe(3);
     expect(() => requireInt({ n: 1.5 }, 'n')).toThrow(TypeError);
-    expect(() => requireInt({ n: 1.5 }, 'n')).toThrow(`type 'double' is not a subtype of type 'int' (key "n")`);
+    expect(() => requireInt({ n: 1.5 }, 'n')).toThrow('"n" holds a fraction, not an integer');
   });
 
   it('rejects a missing required key and an unreadable date', () => {
     const map = poemMap();
     delete map.content;
     expect(() => Poem.fromMap(map)).toThrow(TypeError);
-    expect(() => Poem.fromMap(map)).toThrow(`type 'undefined' is not a subtype of type 'String' (key "content")`);
-    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow(FormatException);
+    expect(() => Poem.fromMap(map)).toThrow('"content" holds undefined, not a text');
+    expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow(DateFormatError);
     expect(() => Poem.fromMap(poemMap({ created_at: 'soon' }))).toThrow('Invalid date format: soon');
   });
 

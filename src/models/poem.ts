@@ -1,7 +1,7 @@
 import { formatDateTime, parseDateTime } from '../utils/dateTime';
+import type { JsonMap } from '../utils/json';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonMap = { [key: string]: JsonValue };
+export type { JsonMap, JsonValue } from '../utils/json';
 
 /** Whether the learner has any study record of a poem; orders the home screen's "所有" tab. */
 export enum PoemCategory {
@@ -64,41 +64,41 @@ export type PoemInit = Omit<PoemFields, 'created_at' | 'updated_at' | 'tags'> & 
 };
 
 function describe(value: unknown): string {
-  if (value === null) return 'Null';
-  if (Array.isArray(value)) return 'List';
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'int' : Number.isInteger(value) ? 'int beyond 2^53' : 'double';
-  if (typeof value === 'object') return 'Map';
-  return typeof value === 'string' ? 'String' : typeof value;
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? 'an integer' : Number.isInteger(value) ? 'an integer beyond 2^53' : 'a fraction';
+  if (typeof value === 'object') return 'an object';
+  return typeof value === 'string' ? 'a text' : typeof value;
 }
 
 function typeError(key: string, value: unknown, expected: string): TypeError {
-  return new TypeError(`type '${describe(value)}' is not a subtype of type '${expected}' (key "${key}")`);
+  return new TypeError(`"${key}" holds ${describe(value)}, not ${expected}`);
 }
 
 export function requireString(map: JsonMap, key: string): string {
   const value = map[key];
-  if (typeof value !== 'string') throw typeError(key, value, 'String');
+  if (typeof value !== 'string') throw typeError(key, value, 'a text');
   return value;
 }
 
 export function optionalString(map: JsonMap, key: string, fallback: string): string {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw typeError(key, value, 'String?');
+  if (typeof value !== 'string') throw typeError(key, value, 'a text or null');
   return value;
 }
 
 // Integers beyond Number.MAX_SAFE_INTEGER have lost digits on the way in: unreadable, not rounded.
 export function requireInt(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'int');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'an integer');
   return value;
 }
 
 export function optionalInt(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'int?');
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw typeError(key, value, 'an integer or null');
   return value;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { RecitationAction, RecitationLog, recitationActionText } from './recitationLog';
 import { RecitationTask, TaskStatus, taskStatusText } from './recitationTask';
-import { FormatException } from '../utils/dateTime';
+import { DateFormatError } from '../utils/dateTime';
 
 // A zone with daylight saving: Europe/Berlin moves from +01:00 to +02:00 on 2024-03-31.
 // Set before the case tables below are built, since they make local dates.
@@ -45,9 +45,9 @@ describe('RecitationTask', () => {
   it.each([
     ['status 4', { status: 4 }, RangeError, 'Invalid value: Not in inclusive range 0..3: 4 (key "status")'],
     ['status -1', { status: -1 }, RangeError, 'Invalid value: Not in inclusive range 0..3: -1 (key "status")'],
-    ['a text round', { recitation_round: '1' }, TypeError, `type 'String' is not a subtype of type 'int' (key "recitation_round")`],
-    ['no poem id', { poem_id: null }, TypeError, `type 'Null' is not a subtype of type 'int' (key "poem_id")`],
-    ['a bad due date', { due_at: '明天' }, FormatException, 'Invalid date format: 明天'],
+    ['a text round', { recitation_round: '1' }, TypeError, '"recitation_round" holds a text, not an integer'],
+    ['no poem id', { poem_id: null }, TypeError, '"poem_id" holds null, not an integer'],
+    ['a bad due date', { due_at: '明天' }, DateFormatError, 'Invalid date format: 明天'],
   ])('refuses a map with %s', (_, change, errorType, message) => {
     expect(() => RecitationTask.fromMap({ ...task().toMap(), ...change })).toThrow(errorType);
     expect(() => RecitationTask.fromMap({ ...task().toMap(), ...change })).toThrow(message);

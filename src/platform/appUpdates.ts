@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { useSyncExternalStore } from 'react';
+import { logger } from '../utils/logger';
 
 // The web build's service worker precaches the whole app, so it starts with the network off.
 // A new version installs in the background and waits; it takes over only when the learner asks.
@@ -20,11 +21,11 @@ export function startAppUpdates(): void {
           for (const listener of listeners) listener();
         },
         onRegisterError(error: unknown) {
-          console.error(`Error registering the service worker: ${String(error)}`);
+          logger.error('Error registering the service worker', error);
         },
       });
     })
-    .catch((error: unknown) => console.error(`Error registering the service worker: ${String(error)}`));
+    .catch((error: unknown) => logger.error('Error registering the service worker', error));
 }
 
 /** True once a new version is installed and waiting. */

@@ -40,10 +40,10 @@ describe('readFileBytes', () => {
   });
 
   it.each([
-    ['a file that is gone', new DOMException('gone', 'NotFoundError'), 'Exception: 文件不存在或无法访问'],
-    ['an unreadable file', new DOMException('no access', 'NotReadableError'), 'NotReadableError: no access'],
-  ])('reports %s', async (_, failure, text) => {
+    ['a file that is gone', new DOMException('gone', 'NotFoundError'), 'AppError', '文件不存在或无法访问'],
+    ['an unreadable file', new DOMException('no access', 'NotReadableError'), 'NotReadableError', 'no access'],
+  ])('reports %s', async (_, failure, name, message) => {
     const file = { arrayBuffer: () => Promise.reject(failure) } as unknown as Blob;
-    await expect(readFileBytes(file).catch((e: unknown) => String(e))).resolves.toBe(text);
+    await expect(readFileBytes(file)).rejects.toMatchObject({ name, message });
   });
 });

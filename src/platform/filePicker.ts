@@ -1,4 +1,4 @@
-import { AppException } from '../utils/exception';
+import { AppError } from '../utils/errors';
 
 // Picking files, and reading a text file. A file input works in the browser and in the Android
 // WebView alike, which hands the pick to the system's document picker.
@@ -40,7 +40,7 @@ export async function readFileBytes(file: Blob): Promise<Uint8Array> {
   try {
     return new Uint8Array(await file.arrayBuffer());
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') throw new AppException('文件不存在或无法访问');
+    if (error instanceof DOMException && error.name === 'NotFoundError') throw new AppError('文件不存在或无法访问');
     throw error;
   }
 }

@@ -1,7 +1,5 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
-import { arrowBack } from '../widgets/startIcons';
 import { dropMessagesOf, setMessageOwner } from './messages';
 import {
   type ReactElement,
@@ -16,7 +14,7 @@ import {
   useState,
 } from 'react';
 
-export interface Navigator {
+export interface ScreenNavigator {
   /** Shows `screen` on top; settles once that screen has been popped and is gone. */
   push(screen: ReactElement): Promise<void>;
   /** Closes the top screen, as the back button does. */
@@ -31,7 +29,7 @@ interface Entry {
   readonly opener: Element | null;
 }
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<ScreenNavigator | null>(null);
 const DepthContext = createContext(0);
 const TopContext = createContext(true);
 
@@ -154,11 +152,11 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
     return () => document.removeEventListener('ionBackButton', onBack);
   }, [pop]);
 
-  const navigator = useMemo<Navigator>(() => ({ push, pop }), [push, pop]);
+  const nav = useMemo<ScreenNavigator>(() => ({ push, pop }), [push, pop]);
   const layers: { key: number; screen: ReactElement }[] = [{ key: 0, screen: root }, ...stack];
 
   return (
-    <NavigatorContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={nav}>
       <div ref={layersRef} className="nav-layers">
         {layers.map((layer, depth) => (
           <Layer key={layer.key} depth={depth} top={depth === layers.length - 1}>
@@ -185,10 +183,10 @@ function Layer({ depth, top, children }: { depth: number; top: boolean; children
   );
 }
 
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator needs a NavigatorHost');
-  return navigator;
+export function useNavigator(): ScreenNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator needs a NavigatorHost');
+  return nav;
 }
 
 /** Whether the calling screen is the one shown, on top of the stack. */
@@ -196,26 +194,9 @@ export function useIsTopScreen(): boolean {
   return useContext(TopContext);
 }
 
-/** The app bar's back arrow of a pushed screen. */
-export function BackButton() {
-  const { pop } = useNavigator();
-  const depth = useContext(DepthContext);
-  if (depth === 0) return null;
-  return (
-    <IonButtons slot="start">
-      <IonButton
-        // The second tap of a double tap can land after the first pop has drawn, on the next
-        // screen's "返回": only a first tap pops.
-        onClick={(event) => {
-          if (event.detail <= 1) pop();
-        }}
-        aria-label="返回"
-        title="返回"
-      >
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
-    </IonButtons>
-  );
+/** How many screens lie below the calling one: 0 for the bottom screen. */
+export function useScreenDepth(): number {
+  return useContext(DepthContext);
 }
 
 /** A ref that is true while the calling component is mounted ("still shown"). */

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { AppException } from '../utils/exception';
+import { AppError } from '../utils/errors';
 
 export interface ChannelSpec {
   readonly id: string;
@@ -74,8 +74,8 @@ export class WebNotificationPlatform implements NotificationPlatform {
 
   async show({ id, title, body, payload }: LocalNotification): Promise<void> {
     const api = this.api;
-    if (!api) throw new AppException('此设备不支持通知');
-    if (api.permission !== 'granted') throw new AppException('通知权限未开启');
+    if (!api) throw new AppError('此设备不支持通知');
+    if (api.permission !== 'granted') throw new AppError('通知权限未开启');
     // The same id replaces the earlier notification, as on Android.
     const notification = new api(title, { body, tag: String(id), data: payload });
     this.shown.add(notification);
@@ -90,7 +90,7 @@ export class WebNotificationPlatform implements NotificationPlatform {
   readonly canSchedule = false;
 
   async schedule(): Promise<void> {
-    throw new AppException('浏览器无法在应用关闭时发送通知');
+    throw new AppError('浏览器无法在应用关闭时发送通知');
   }
 
   async setBadge(count: number): Promise<void> {
@@ -148,7 +148,7 @@ export class AndroidNotificationPlatform implements NotificationPlatform {
   async show({ id, title, body, channel, payload }: LocalNotification): Promise<void> {
     const plugin = await this.plugin();
     // Android 13+ drops a post without permission silently; say so instead.
-    if ((await plugin.checkPermissions()).display !== 'granted') throw new AppException('通知权限未开启');
+    if ((await plugin.checkPermissions()).display !== 'granted') throw new AppError('通知权限未开启');
     // High importance (4): heads-up, sound, vibration.
     await plugin.createChannel({ ...channel, importance: 4, visibility: 1, vibration: true });
     // No schedule: posted at once, without an exact alarm (which Android 12+ would ask to allow).

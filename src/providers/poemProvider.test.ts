@@ -38,7 +38,8 @@ describe('PoemProvider', () => {
       { isLoading: true, count: 0 },
       { isLoading: false, count: 3 },
     ]);
-    expect(out.logs).toContain('Loaded 3 poems from storage');
+    expect(titles(provider.allPoems)).toEqual(['Spring Dawn', '静夜思', '水调歌头']);
+    expect(provider.loadFailure).toBeNull();
     expect(provider.filteredPoems).not.toBe(provider.allPoems);
   });
 
@@ -93,9 +94,9 @@ describe('PoemProvider', () => {
   });
 
   it.each([
-    ['addPoem', (p: PoemProvider) => p.addPoem(newPoem('新篇')), 'Error adding poem: Error: full'],
-    ['addPoems', (p: PoemProvider) => p.addPoems([newPoem('新篇'), newPoem('又一篇')]), 'Error adding poems: Error: full'],
-  ])('%s rejects, changes nothing and notifies nobody when the store cannot write', async (_, add, line) => {
+    ['addPoem', (p: PoemProvider) => p.addPoem(newPoem('新篇'))],
+    ['addPoems', (p: PoemProvider) => p.addPoems([newPoem('新篇'), newPoem('又一篇')])],
+  ])('%s rejects, changes nothing and notifies nobody when the store cannot write', async (_, add) => {
     const { store, provider, seen } = setup();
     await provider.loadPoems();
     seen.length = 0;
@@ -103,7 +104,8 @@ describe('PoemProvider', () => {
     await expect(add(provider)).rejects.toThrow('full');
     expect(seen).toEqual([]);
     expect(provider.allPoems).toHaveLength(3);
-    expect(out.errors).toContain(line);
+    // Said once on the console, not once per layer.
+    expect(out.errors).toHaveLength(1);
     expect(await provider.addPoem(newPoem('后来'))).toMatchObject({ id: 4 });
   });
 

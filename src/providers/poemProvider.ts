@@ -2,7 +2,7 @@ import type { Poem } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
-import { describeError } from '../utils/errors';
+import { logger } from '../utils/logger';
 
 // Lower-cased search fields of a poem, made once per poem object.
 const searchFields = new WeakMap<Poem, readonly string[]>();
@@ -34,9 +34,8 @@ export class PoemProvider extends ChangeNotifier {
       this.loadFailure = failure;
       this.allPoems = poems;
       this.filteredPoems = [...poems];
-      console.log(`Loaded ${poems.length} poems from storage`);
     } catch (error) {
-      console.error(`Error loading poems: ${describeError(error)}`);
+      logger.error('Error loading poems', error);
       this.loadFailure = { kind: 'data', error };
       this.allPoems = [];
       this.filteredPoems = [];
@@ -60,16 +59,11 @@ export class PoemProvider extends ChangeNotifier {
 
   /** Stores the poem and lists it; resolves to the poem as stored, or rejects when it was not stored. */
   async addPoem(poem: Poem): Promise<Poem> {
-    try {
-      const id = await this._databaseHelper.insertPoem(poem);
-      const stored = poem.copyWith({ id });
-      this.allPoems = [...this.allPoems, stored];
-      this.searchPoems(this.searchQuery);
-      return stored;
-    } catch (error) {
-      console.error(`Error adding poem: ${describeError(error)}`);
-      throw error;
-    }
+    const id = await this._databaseHelper.insertPoem(poem);
+    const stored = poem.copyWith({ id });
+    this.allPoems = [...this.allPoems, stored];
+    this.searchPoems(this.searchQuery);
+    return stored;
   }
 
   /**
@@ -77,43 +71,19 @@ export class PoemProvider extends ChangeNotifier {
    * Resolves to the poems as stored; rejects, with nothing stored or listed, on a failure.
    */
   async addPoems(poems: readonly Poem[]): Promise<Poem[]> {
-    try {
-      const ids = await this._databaseHelper.insertPoems(poems);
-      const stored = poems.map((poem, i) => poem.copyWith({ id: ids[i] }));
-      this.allPoems = [...this.allPoems, ...stored];
-      this.searchPoems(this.searchQuery);
-      return stored;
-    } catch (error) {
-      console.error(`Error adding poems: ${describeError(error)}`);
-      throw error;
-    }
-  }
-
-  async getPoem(id: number): Promise<Poem | null> {
-    try {
-      return await this._databaseHelper.getPoem(id);
-    } catch (error) {
-      console.error(`Error getting poem: ${describeError(error)}`);
-      return null;
-    }
+    const ids = await this._databaseHelper.insertPoems(poems);
+    const stored = poems.map((poem, i) => poem.copyWith({ id: ids[i] }));
+    this.allPoems = [...this.allPoems, ...stored];
+    this.searchPoems(this.searchQuery);
+    return stored;
   }
 
   /** The poems with these ids, in their order (none where not found), from one read of the store. */
-  async getPoemsByIds(ids: readonly number[]): Promise<(Poem | null)[]> {
-    try {
-      return await this._databaseHelper.getPoemsByIds(ids);
-    } catch (error) {
-      console.error(`Error getting poems: ${describeError(error)}`);
-      return ids.map(() => null);
-    }
+  getPoemsByIds(ids: readonly number[]): Promise<(Poem | null)[]> {
+    return this._databaseHelper.getPoemsByIds(ids);
   }
 
-  async getRecitationsDue(): Promise<RecitationRecord[]> {
-    try {
-      return await this._databaseHelper.getRecitationsDue();
-    } catch (error) {
-      console.error(`Error getting recitations due: ${describeError(error)}`);
-      return [];
-    }
+  getRecitationsDue(): Promise<RecitationRecord[]> {
+    return this._databaseHelper.getRecitationsDue();
   }
 }

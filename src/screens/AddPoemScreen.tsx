@@ -14,7 +14,8 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import { pickTextFile } from '../platform/filePicker';
 import { MessageColors, showDialog, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { snapshotBeforeImport } from '../services/importSnapshot';
@@ -50,7 +51,7 @@ interface BatchState {
 /** Adds a poem by hand, or imports the poems of a text file. */
 export default function AddPoemScreen() {
   const provider = usePoemProvider({ listen: false });
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const [values, setValues] = useState<PoemFormValues>(EMPTY_FORM);
   const [errors, setErrors] = useState<Partial<Record<PoemFormField, string>>>({});
@@ -81,7 +82,7 @@ export default function AddPoemScreen() {
       await provider.addPoem(buildPoem(values, new Date()));
       if (mounted.current) {
         showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000 });
-        navigator.pop();
+        nav.pop();
       }
     } catch (error) {
       // Also after the screen was closed: a poem that was not stored is never passed over.
@@ -131,7 +132,7 @@ export default function AddPoemScreen() {
       // One write for the whole list: every poem is stored, or none is.
       storedCount = (await provider.addPoems(poems)).length;
       showMessage({ text: `成功导入 ${storedCount} 首诗词`, color: MessageColors.green });
-      if (mounted.current) navigator.pop();
+      if (mounted.current) nav.pop();
     } catch (error) {
       const text = `批量导入失败：${describeError(error)}\n已导入 ${storedCount} 首诗词`;
       if (mounted.current) void _showErrorDialog(text);

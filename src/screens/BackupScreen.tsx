@@ -5,24 +5,18 @@ import { cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/
 import { useCallback, useEffect, useState } from 'react';
 import { pickJsonFile } from '../platform/filePicker';
 import { MessageColors, showDialog, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef } from '../platform/navigation';
+import { useMountedRef } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import type { SnapshotMeta } from '../platform/snapshotStore';
 import { usePoemProvider } from '../providers/PoemProviderContext';
-import {
-  BackupRefusal,
-  type CheckedBackup,
-  REASON_TEXTS,
-  RestoreFailure,
-  countsText,
-  exportBackup,
-  listSnapshots,
-  loadSnapshot,
-  readBackupFile,
-  restoreBackup,
-  timeText,
-} from '../services/backupService';
+import { BackupRefusal, type CheckedBackup, readBackupFile } from '../services/backup/backupFormat';
+import { exportBackup } from '../services/backup/exportBackup';
+import { RestoreFailure, restoreBackup } from '../services/backup/restore';
+import { listSnapshots, loadSnapshot } from '../services/backup/snapshots';
+import { COUNT_NAMES, REASON_TEXTS, countsText, timeText } from './backupTexts';
 import { describeError } from '../utils/errors';
 import './BackupScreen.css';
+import { logger } from '../utils/logger';
 
 type Busy = 'export' | 'restore' | null;
 
@@ -38,7 +32,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
       const list = await listSnapshots();
       if (mounted.current) setSnapshots(list);
     } catch (error) {
-      console.error(`Error listing snapshots: ${describeError(error)}`);
+      logger.error('Error listing snapshots', error);
       if (mounted.current) setSnapshots([]);
     }
   }, [mounted]);
@@ -53,7 +47,9 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
       const result = await exportBackup();
       if (!mounted.current) return;
       if (result.outcome === 'cancelled') showMessage({ text: '已取消导出', color: MessageColors.orange });
-      else if (result.problem) showMessage({ text: `备份已导出，但其中有无法读取的数据：${result.problem}`, color: MessageColors.orange });
+      else if (result.unreadable.length > 0) {
+        showMessage({ text: `备份已导出，但其中有无法读取的数据：${result.unreadable.map((k) => COUNT_NAMES[k]).join('、')}`, color: MessageColors.orange });
+      }
       else showMessage({ text: `备份已导出：${result.fileName}`, color: MessageColors.green });
     } catch (error) {
       if (mounted.current) showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });

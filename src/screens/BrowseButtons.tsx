@@ -10,7 +10,7 @@ import { loadCategories, loadFavorites } from './lazyScreens';
 
 /** The home app bar's "我的收藏" and "分类浏览" buttons. */
 export default function BrowseButtons() {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   // A second tap while a screen is still loading would push it twice.
   const opening = useRef(false);
 
@@ -18,7 +18,7 @@ export default function BrowseButtons() {
     if (opening.current) return;
     opening.current = true;
     try {
-      await navigator.push(await load());
+      await nav.push(await load());
     } catch (error) {
       showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
     } finally {

@@ -14,7 +14,8 @@ import {
 } from '@ionic/react';
 import { useEffect, useId, useState } from 'react';
 import { MessageColors, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { cssColor, withOpacity } from '../utils/appColors';
 import { describeError } from '../utils/errors';
@@ -49,7 +50,7 @@ const PAGES = [
 
 /** Browsing by form category, tag, dynasty and difficulty grade, on four swipeable pages. */
 export default function CategoryScreen() {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const idBase = useId();
   const pageId = (key: string) => `${idBase}-${key}`;
@@ -77,7 +78,7 @@ export default function CategoryScreen() {
   }, [mounted]);
 
   const _navigateToPoemList = (value: string, kind: FilterType) => {
-    void navigator.push(<PoemListScreen listTitle={_getListTitle(value, kind)} filterType={kind} filterValue={value} />);
+    void nav.push(<PoemListScreen listTitle={_getListTitle(value, kind)} filterType={kind} filterValue={value} />);
   };
 
   return (

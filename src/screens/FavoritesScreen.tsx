@@ -16,19 +16,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import { MessageColors, showDialog, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
-import { AppException } from '../utils/exception';
 import { BrowseIcons } from '../widgets/browseIcons';
 import PoemListItem from '../widgets/PoemListItem';
 import SwipeToRemove from '../widgets/SwipeToRemove';
-import PoemDetailScreen from './PoemDetailScreen';
+import PoemDetailScreen from './poemDetail/PoemDetailScreen';
 import './FavoritesScreen.css';
 
 /** The favourite poems, in stored poem order; a row swiped from the end is removed after a yes. */
 export default function FavoritesScreen() {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const [_poems, setPoems] = useState<readonly Poem[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
@@ -65,7 +65,7 @@ export default function FavoritesScreen() {
   }, [_loadFavorites]);
 
   const openPoem = async (poem: Poem) => {
-    await navigator.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />);
     // The heart may have been cleared there, and the poem practised.
     if (mounted.current) void _loadFavorites({ quiet: true });
   };
@@ -80,7 +80,7 @@ export default function FavoritesScreen() {
 
   const _undo = async (id: number) => {
     try {
-      if ((await DatabaseHelper.instance.addToFavorites(id)) !== 1) throw new AppException('收藏状态未能保存');
+      await DatabaseHelper.instance.addToFavorites(id);
     } catch (error) {
       // Said even when the screen has closed: the learner pressed undo and must not think it worked.
       showMessage({ text: `撤销失败：${describeError(error)}`, color: MessageColors.red });
@@ -91,7 +91,7 @@ export default function FavoritesScreen() {
   const _removeFavorite = async (poem: Poem, id: number, sliding: HTMLIonItemSlidingElement) => {
     setLeavingId(id, true);
     try {
-      if ((await DatabaseHelper.instance.removeFromFavorites(id)) <= 0) throw new AppException('收藏状态未能保存');
+      await DatabaseHelper.instance.removeFromFavorites(id);
       if (!mounted.current) return;
       setPoems((poems) => poems.filter((p) => p.id !== id));
       setLeavingId(id, false);
@@ -153,7 +153,7 @@ export default function FavoritesScreen() {
       </div>
     );
   } else if (_poems.length === 0) {
-    body = _buildEmptyState(() => navigator.pop());
+    body = _buildEmptyState(() => nav.pop());
   } else {
     body = (
       <>

@@ -4,10 +4,11 @@ import { useNavigator } from '../platform/navigation';
 import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import { ellipsisVertical } from '../widgets/startIcons';
+import { logger } from '../utils/logger';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
 export default function HomeMoreMenu({ onRestored }: { onRestored: () => void }) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const opening = useRef(false);
 
   const _openMenu = async () => {
@@ -28,10 +29,10 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       const { data } = await sheet.onDidDismiss();
       if (data === 'backup') {
         const { default: BackupScreen } = await import('./BackupScreen');
-        void navigator.push(<BackupScreen onRestored={onRestored} />);
+        void nav.push(<BackupScreen onRestored={onRestored} />);
       }
     } catch (error) {
-      console.error(`Error opening the menu: ${String(error)}`);
+      logger.error('Error opening the menu', error);
     } finally {
       opening.current = false;
     }

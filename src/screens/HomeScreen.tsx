@@ -19,6 +19,7 @@ import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
 import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
 import './HomeScreen.css';
+import { logger } from '../utils/logger';
 
 const TABS = [
   { label: '所有', statusFilter: null, id: 'home-tab-all' },
@@ -29,7 +30,7 @@ const TABS = [
 /** The first screen: the poems in three tabs, the search field and the due-recitation bell. */
 export default function HomeScreen() {
   const provider = usePoemProvider({ listen: false });
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const [searchText, setSearchText] = useState('');
   const [selectedTab, setSelectedTab] = useState<string>(TABS[0].id);
@@ -82,7 +83,7 @@ export default function HomeScreen() {
           label: '查看',
           onPress: () => {
             void reminderScreen.then(
-              ({ default: ReminderScreen }) => navigator.push(<ReminderScreen />),
+              ({ default: ReminderScreen }) => nav.push(<ReminderScreen />),
               (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
             );
           },
@@ -100,9 +101,9 @@ export default function HomeScreen() {
     addPoemOpen.current = true;
     try {
       const { default: AddPoemScreen } = await import('./AddPoemScreen');
-      await navigator.push(<AddPoemScreen />);
+      await nav.push(<AddPoemScreen />);
     } catch (error) {
-      console.error(`Error opening the add screen: ${String(error)}`);
+      logger.error('Error opening the add screen', error);
     } finally {
       addPoemOpen.current = false;
     }
@@ -200,7 +201,7 @@ const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背�
 /** One tab's list: the provider's poems narrowed by status, or ordered by study record. */
 function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
   const provider = usePoemProvider();
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const [_refreshCounter, setRefreshCounter] = useState(0);
   const [shown, setShown] = useState<TabList | null>(null);
@@ -249,7 +250,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
       opening.current = false;
     }
     if (!mounted.current) return;
-    await navigator.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />);
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
 

@@ -3,12 +3,13 @@ import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import { MessageColors, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
 import PoemListItem from '../widgets/PoemListItem';
 import { queryPoems } from './browseLogic';
-import PoemDetailScreen from './PoemDetailScreen';
+import PoemDetailScreen from './poemDetail/PoemDetailScreen';
 import './PoemListScreen.css';
 
 interface PoemListScreenProps {
@@ -19,7 +20,7 @@ interface PoemListScreenProps {
 
 /** The poems of one category, tag, dynasty or difficulty grade, loaded once. */
 export default function PoemListScreen({ listTitle, filterType, filterValue }: PoemListScreenProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const [_poems, setPoems] = useState<readonly Poem[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
@@ -42,7 +43,7 @@ export default function PoemListScreen({ listTitle, filterType, filterValue }: P
   }, [filterType, filterValue, mounted]);
 
   const openPoem = async (poem: Poem) => {
-    await navigator.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />);
     const id = poem.id;
     if (mounted.current && id !== null) setRowVersions((v) => new Map(v).set(id, (v.get(id) ?? 0) + 1));
   };

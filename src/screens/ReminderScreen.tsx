@@ -28,15 +28,15 @@ import { flushSync } from 'react-dom';
 import type { Poem } from '../models/poem';
 import type { RecitationTask } from '../models/recitationTask';
 import { MessageColors, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { NotificationService } from '../services/notificationService';
 import { cssColor } from '../utils/appColors';
 import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
-import { AppException } from '../utils/exception';
-import PoemDetailScreen from './PoemDetailScreen';
+import PoemDetailScreen from './poemDetail/PoemDetailScreen';
 import { useShownCount } from './useShownCount';
 import './ReminderScreen.css';
 import { byline } from '../utils/byline';
@@ -68,7 +68,7 @@ export function todayStats(tasks: readonly RecitationTask[], now: Date = new Dat
 /** What the user has to recite now, and the switch for notification reminders. */
 export default function ReminderScreen() {
   const provider = usePoemProvider({ listen: false });
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const notificationService = NotificationService.instance;
   const [list, setList] = useState<DueList>({ _dueTasks: [], _duePoems: [] });
@@ -134,13 +134,13 @@ export default function ReminderScreen() {
   }, [_checkNotificationStatus, _loadReminderSettings]);
 
   /** Stores one setting and reschedules; says what happened. */
-  const _saveSetting = async (save: () => Promise<boolean>, done: string, color: number) => {
+  const _saveSetting = async (save: () => Promise<void>, done: string, color: number) => {
     setIsSavingSettings(true);
     try {
-      if (!(await save())) throw new AppException('设置未能保存');
+      await save();
       if (mounted.current) showMessage({ text: done, color });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `保存失败：${describeError(error)}`, color: MessageColors.red });
+      showMessage({ text: `保存失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
       // Show what is really stored.
       await _loadReminderSettings();
@@ -188,7 +188,7 @@ export default function ReminderScreen() {
         return;
       }
       // Enabling also undoes the learner's switch, which reschedules.
-      if (!(await notificationService.setRemindersEnabled(true))) throw new AppException('设置未能保存');
+      await notificationService.setRemindersEnabled(true);
       if (!mounted.current) return;
       setNotificationsEnabled(true);
       setRemindersOn(true);
@@ -209,7 +209,7 @@ export default function ReminderScreen() {
   };
 
   const openPoem = async (poem: Poem) => {
-    await navigator.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />);
     if (mounted.current) void _loadDueRecitations();
   };
 

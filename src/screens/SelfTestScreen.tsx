@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'rea
 import type { Poem } from '../models/poem';
 import { SELF_TEST_LEVELS, SelfTestLevel, selfTestLevelName } from '../models/selfTestResult';
 import { type Message, showMessage } from '../platform/messages';
-import { BackButton, useMountedRef, useNavigator } from '../platform/navigation';
+import { useMountedRef, useNavigator } from '../platform/navigation';
+import { BackButton } from '../widgets/BackButton';
 import { DatabaseHelper } from '../services/databaseHelper';
 import {
   type Blank,
@@ -52,7 +53,7 @@ const cellKey = (clause: number, offset: number) => `${clause}:${offset}`;
  */
 export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRecording?: (done: Promise<void>) => void }) {
   const db = DatabaseHelper.instance;
-  const navigator = useNavigator();
+  const nav = useNavigator();
   const mounted = useMountedRef();
   const text = useMemo(() => selfTestText(poem.content), [poem.content]);
   const clauses = useMemo(() => recallClauses(text), [text]);
@@ -99,7 +100,7 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
     setPhase({ kind: 'result', grade, wrong });
     if (id === null) return;
     setRecording('saving');
-    const done = recordSelfTest(db, id, level, grade, say).then((stored) => {
+    const done = recordSelfTest(id, level, grade, say).then((stored) => {
       if (mounted.current) setRecording(stored ? 'saved' : 'failed');
     });
     onRecording?.(done);
@@ -166,7 +167,7 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
               wrong={phase.wrong}
               recording={recording}
               onAgain={() => setPhase({ kind: 'choose' })}
-              onClose={navigator.pop}
+              onClose={nav.pop}
             />
           )}
         </div>

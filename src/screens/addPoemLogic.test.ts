@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Poem } from '../models/poem';
+import { describeError } from '../utils/errors';
 import {
   EMPTY_FORM,
   FILE_TOO_LARGE,
@@ -37,23 +38,24 @@ describe('the add form', () => {
 
 describe('readImportText', () => {
   const file = (...parts: BlobPart[]) => new Blob(parts);
-  const refusal = (blob: Blob) => readImportText(blob).then(() => 'read', (e: unknown) => String(e));
+  // What the learner reads after "导入失败：".
+  const refusal = (blob: Blob) => readImportText(blob).then(() => 'read', (e: unknown) => describeError(e));
 
   it.each([
-    ['an empty file', file(), 'Exception: 文件内容为空'],
-    ['white space only', file(' \r\n\u3000\n\t'), 'Exception: 文件内容为空'],
-    ['a UTF-8 BOM only', file(Uint8Array.of(0xef, 0xbb, 0xbf)), 'Exception: 文件内容为空'],
-    ['a binary file', file(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d)), `Exception: ${NOT_A_TEXT_FILE}`],
-    ['text full of control characters', file('静夜思\x01\x02李白\x03'), `Exception: ${NOT_A_TEXT_FILE}`],
-    ['a file over the size limit', file(new Uint8Array(MAX_FILE_BYTES + 1)), `Exception: ${FILE_TOO_LARGE}`],
-    ['a line of 1 MB after two short ones', file('题\r\n作者\r', '字'.repeat(1 << 20), '\n'), `Exception: ${lineTooLong(3)}`],
+    ['an empty file', file(), '文件内容为空'],
+    ['white space only', file(' \r\n\u3000\n\t'), '文件内容为空'],
+    ['a UTF-8 BOM only', file(Uint8Array.of(0xef, 0xbb, 0xbf)), '文件内容为空'],
+    ['a binary file', file(Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d)), NOT_A_TEXT_FILE],
+    ['text full of control characters', file('静夜思\x01\x02李白\x03'), NOT_A_TEXT_FILE],
+    ['a file over the size limit', file(new Uint8Array(MAX_FILE_BYTES + 1)), FILE_TOO_LARGE],
+    ['a line of 1 MB after two short ones', file('题\r\n作者\r', '字'.repeat(1 << 20), '\n'), lineTooLong(3)],
   ])('refuses %s', async (_, blob, text) => {
     expect(await refusal(blob)).toBe(text);
   });
 
   it('passes a read failure on under its own heading', async () => {
     const gone = { size: 3, arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotFoundError')) } as unknown as Blob;
-    expect(await refusal(gone)).toBe('Exception: 读取文件失败：Exception: 文件不存在或无法访问');
+    expect(await refusal(gone)).toBe('读取文件失败：文件不存在或无法访问');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { Poem } from '../models/poem';
 import { decodeText, readFileBytes } from '../platform/filePicker';
 import { trimText } from '../services/poemParser';
 import { describeError } from '../utils/errors';
-import { AppException } from '../utils/exception';
+import { AppError } from '../utils/errors';
 
 // The decisions of the add screen that don't need a screen: the form's checks, reading an
 // import file, and sorting parsed poems into new ones and duplicates.
@@ -56,17 +56,17 @@ export const lineTooLong = (line: number) => `第 ${line} 行超过 ${MAX_LINE_L
 
 /** Reads an import file as text; throws an exception with the message the user is shown. */
 export async function readImportText(file: Blob): Promise<string> {
-  if (file.size > MAX_FILE_BYTES) throw new AppException(FILE_TOO_LARGE);
+  if (file.size > MAX_FILE_BYTES) throw new AppError(FILE_TOO_LARGE);
   let text: string;
   try {
     text = decodeText(await readFileBytes(file)).text;
   } catch (error) {
-    throw new AppException(`读取文件失败：${describeError(error)}`);
+    throw new AppError(`读取文件失败：${describeError(error)}`);
   }
-  if (trimText(text) === '') throw new AppException('文件内容为空');
-  if (!looksLikeText(text)) throw new AppException(NOT_A_TEXT_FILE);
+  if (trimText(text) === '') throw new AppError('文件内容为空');
+  if (!looksLikeText(text)) throw new AppError(NOT_A_TEXT_FILE);
   const long = firstLongLine(text);
-  if (long > 0) throw new AppException(lineTooLong(long));
+  if (long > 0) throw new AppError(lineTooLong(long));
   return text;
 }
 

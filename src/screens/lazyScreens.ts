@@ -3,7 +3,7 @@ import { prefetchMessages } from '../platform/messages';
 
 // Code the first frame does not show loads on demand, in chunks of its own, and is fetched ahead
 // once the app is idle after start-up, so that opening a screen does not wait for the network.
-export const loadPoemDetailScreen = () => import('./PoemDetailScreen');
+export const loadPoemDetailScreen = () => import('./poemDetail/PoemDetailScreen');
 export const loadReminderScreen = () => import('./ReminderScreen');
 export const loadFavorites = () => import('./FavoritesScreen');
 export const loadCategories = () => import('./CategoryScreen');

@@ -41,7 +41,7 @@ const failed: Grade = { correct: 8, total: 10, score: 80, passed: false, missed:
 
 async function finish(store: MemoryKeyValueStore, grade: Grade) {
   const said: Message[] = [];
-  const stored = await recordSelfTest(DatabaseHelper.instance, POEM, SelfTestLevel.fillHard, grade, (m) => said.push(m));
+  const stored = await recordSelfTest(POEM, SelfTestLevel.fillHard, grade, (m) => said.push(m));
   const durable = (key: string) => JSON.parse((store.durableValues.get(key) as string | undefined) ?? '[]');
   return { stored, said: said.map((m) => m.text), logs: durable('recitation_logs'), tasks: durable('recitation_tasks') };
 }
@@ -117,9 +117,9 @@ describe('a finished self-test', () => {
 
   it('says in red what was not stored, and still keeps the rest', async () => {
     const logFails = open();
-    logFails.failNextWrites();
+    logFails.failNextWrites(1, new DOMException('The quota was exceeded', 'QuotaExceededError'));
     const first = await finish(logFails, passed);
-    expect(first.said).toEqual(['记录失败：Exception: 练习记录未能保存']);
+    expect(first.said).toEqual(['记录失败：存储空间不足']);
     expect([first.stored, first.logs, first.tasks]).toEqual([false, [], []]);
     expect(await getSelfTestResults(POEM)).toHaveLength(1);
 
@@ -127,12 +127,12 @@ describe('a finished self-test', () => {
     const roundFails = open();
     roundFails.failWritesWhen((key) => key === 'recitation_tasks');
     const half = await finish(roundFails, passed);
-    expect(half.said).toEqual(['背诵已记录，但轮次未能保存：Error: Simulated write failure of recitation_tasks']);
+    expect(half.said).toEqual(['背诵已记录，但轮次未能保存：发生意外错误']);
     expect([half.stored, half.logs.length, half.tasks]).toEqual([false, 1, []]);
 
     const damaged = open({ self_test_results: '{"not": "a list"}' });
     const second = await finish(damaged, passed);
-    expect(second.said).toEqual(['背诵记录已添加', '记录失败：Exception: 自测结果未能保存']);
+    expect(second.said).toEqual(['背诵记录已添加', '自测结果未能保存：自测结果数据已损坏，无法读取']);
     expect(second.stored).toBe(false);
     expect(second.tasks).toHaveLength(1);
     expect(damaged.durableValues.get('self_test_results')).toBe('{"not": "a list"}');

@@ -65,8 +65,8 @@ describe('appending logs', () => {
     DatabaseHelper.setStoreForTesting(store);
     const db = DatabaseHelper.instance;
     store.failNextWrites();
-    const [failed, queued] = await Promise.all([db.addRecitationLog(logOf(2, 1)), db.addRecitationLog(logOf(3, 1))]);
-    expect([failed, queued]).toEqual([0, 0]);
+    const [failed, queued] = await Promise.allSettled([db.addRecitationLog(logOf(2, 1)), db.addRecitationLog(logOf(3, 1))]);
+    expect([failed.status, queued.status]).toEqual(['rejected', 'rejected']);
     expect(await db.getRecitationLogs(2)).toEqual([]);
     expect(await db.addRecitationLog(logOf(4, 0))).toBe(2);
     expect(store.durableValues.get('recitation_logs')).toBe(compact(map(1), { ...logOf(4, 0).toMap(), id: 2 }));
@@ -131,7 +131,8 @@ describe('writing tasks', () => {
     await db.getDueTasks();
     for (const t of expected) if (t.status === 0 && t.poem_id !== 9) t.status = 1;
     expect(stored()).toBe(JSON.stringify(expected));
-    expect(await db.updateRecitationTask(RecitationTask.fromMap(expected[at]).copyWith({ id: 99 }))).toBe(true);
+    // A round that is not stored is refused, and the text stays as it is.
+    await expect(db.completeRecitationTask(RecitationTask.fromMap(expected[at]).copyWith({ id: 99 }))).rejects.toThrow('这一轮背诵未能找到');
     expect(stored()).toBe(JSON.stringify(expected));
   });
 });

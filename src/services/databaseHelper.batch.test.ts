@@ -39,7 +39,6 @@ describe('DatabaseHelper.insertPoems', () => {
     const poems = made('甲', '乙', '丙');
     expect(await db.insertPoems(poems)).toEqual([first, first + 1, first + 2]);
     expect(store.writeCount('poems')).toBe(1);
-    expect(out.logs).toContain(`Poems inserted successfully with ids: ${first} to ${first + 2}`);
     const back = await afterRestart(store);
     expect(back.map((p) => p.title)).toEqual([...before, '甲', '乙', '丙']);
     expect(back.slice(-3)).toEqual(poems.map((p, i) => p.copyWith({ id: first + i })));
@@ -49,7 +48,7 @@ describe('DatabaseHelper.insertPoems', () => {
     const { store, db } = open(stored(1, 2));
     store.failNextWrites(1, new Error('disk full'));
     await expect(db.insertPoems(made('甲', '乙'))).rejects.toThrow('disk full');
-    expect(out.errors).toContain('Error inserting poems: Error: disk full');
+    expect(out.errors).toHaveLength(1);
     expect((await db.getAllPoems()).map((p) => p.title)).toEqual(['旧1', '旧2']);
     expect(await db.insertPoems(made('丙'))).toEqual([3]);
     expect((await afterRestart(store)).map((p) => p.id)).toEqual([1, 2, 3]);
@@ -60,7 +59,7 @@ describe('DatabaseHelper.insertPoems', () => {
     ['text that is not JSON', '[{'],
   ])('refuses to write over stored poems holding %s', async (_, poems) => {
     const { store, db } = open({ has_default_data: true, poems });
-    await expect(db.insertPoems(made('甲'))).rejects.toThrow();
+    await expect(db.insertPoems(made('甲'))).rejects.toMatchObject({ name: 'DamagedDataError', message: '诗词数据已损坏，无法读取' });
     expect(store.writeCount('poems')).toBe(0);
     expect(store.durableValues.get('poems')).toBe(poems);
   });

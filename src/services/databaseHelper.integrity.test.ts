@@ -6,6 +6,8 @@ import { type LoadedValue, MemoryKeyValueStore, UnreadableValue } from '../platf
 import { PoemProvider } from '../providers/poemProvider';
 import { captureConsole } from '../testing/console';
 import { openStore, poemMap } from '../testing/fixtures';
+import { TangPoetryData } from '../data/tangPoetryData';
+import { DamagedDataError, describeError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
 
 // Each case starts from what a store already holds and reads the outcome back from a reopened
@@ -38,6 +40,9 @@ const taskOf = (id: number | null, poemId: number, status: TaskStatus, due = at(
 const tasksText = (...tasks: RecitationTask[]) => JSON.stringify(tasks.map((t) => t.toMap()));
 const durableJson = (store: MemoryKeyValueStore, key: string) => JSON.parse((store.durableValues.get(key) as string | undefined) ?? '[]');
 const newPoem = () => Poem.create({ title: '新诗', author: '我', dynasty: '今', content: '一句。', famous_line: '一句' });
+const COLLECTION_SIZE = TangPoetryData.getAllPoems().length;
+/** What a write gave, or its error when it threw. */
+const outcome = <T>(write: Promise<T>) => write.catch((error: unknown) => error as Error);
 
 describe('promotion to due', () => {
   it('never writes a round completed meanwhile back as due', async () => {
@@ -83,9 +88,9 @@ describe('round creation', () => {
   ])('refuses a new round for a poem that has %s', async (_, status) => {
     const text = tasksText(taskOf(1, 1, status, at(12)));
     const { store, db } = open({ recitation_tasks: text });
-    expect(await db.createFirstRecitationTask(1)).toBe(false);
-    expect(await db.createNextRecitationTask(1, 2)).toBe(false);
-    expect(out.errors[0]).toBe('Error creating recitation task: Bad state: Poem 1 already has an open round');
+    const refusal = { name: 'AppError', message: '这首诗已有未完成的背诵轮次' };
+    await expect(db.createFirstRecitationTask(1)).rejects.toMatchObject(refusal);
+    await expect(db.createNextRecitationTask(1, 2)).rejects.toMatchObject(refusal);
     expect(store.durableValues.get('recitation_tasks')).toBe(text);
     // another poem is not held up
     expect(await db.createFirstRecitationTask(2)).toBe(true);
@@ -96,8 +101,8 @@ describe('failed writes', () => {
   it('fail every queued write of the key with them, so nothing reported failed is stored', async () => {
     const { store, db } = open();
     store.failNextWrites(1, new Error('disk full'));
-    const ids = await Promise.all([db.addRecitationLog(logOf(1)), db.addRecitationLog(logOf(2)), db.setPoemStatus(1, '待背')]);
-    expect(ids).toEqual([0, 0, 1]);
+    const ids = await Promise.all([outcome(db.addRecitationLog(logOf(1))), outcome(db.addRecitationLog(logOf(2))), outcome(db.setPoemStatus(1, '待背'))]);
+    expect(ids).toEqual([new Error('disk full'), new Error('disk full'), 1]);
     const { db: after } = restart(store);
     expect(await after.getRecitationLogs(1)).toEqual([]);
     expect(await after.getRecitationLogs(2)).toEqual([]);
@@ -111,8 +116,8 @@ describe('failed writes', () => {
     await db.getAllPoems();
     const release = store.holdWrites();
     store.failNextWrites(1, new Error('disk full'));
-    const status = db.setPoemStatus(1, '待背');
-    const log = db.addRecitationLog(logOf(1));
+    const status = outcome(db.setPoemStatus(1, '待背'));
+    const log = outcome(db.addRecitationLog(logOf(1)));
     await new Promise((resolve) => setTimeout(resolve, 0)); // both writes are on their way
     let settled = false;
     const waiting = db.whenWritesSettled().then(() => (settled = true));
@@ -120,7 +125,7 @@ describe('failed writes', () => {
     expect(settled).toBe(false);
     release();
     await waiting;
-    expect([await status, await log]).toEqual([0, 1]);
+    expect([await status, await log]).toEqual([new Error('disk full'), 1]);
     expect(store.durableValues.get('recitation_logs')).toMatch(/^\[\{"id":1,/);
   });
 });
@@ -131,19 +136,19 @@ describe('first-run seeding', () => {
     store.failNextWrites(1, new Error('quota'));
     expect(await db.getAllPoems()).toEqual([]);
     const id = await db.insertPoem(newPoem());
-    expect(id).toBe(294);
+    expect(id).toBe(COLLECTION_SIZE + 1);
     const { db: after } = restart(store);
     expect((await after.getPoem(id))?.title).toBe('新诗');
-    expect(await after.getAllPoems()).toHaveLength(294);
+    expect(await after.getAllPoems()).toHaveLength(COLLECTION_SIZE + 1);
   });
 
   it('keeps poems that are already stored, ids and all, and adds the collection after them', async () => {
     const mine = poemMap({ id: 1, title: '我的诗', author: '我' });
     const { store, db } = open({ has_default_data: false, poems: JSON.stringify([mine]) });
     const poems = await db.getAllPoems();
-    expect(poems).toHaveLength(294);
+    expect(poems).toHaveLength(COLLECTION_SIZE + 1);
     expect(poems[0]).toMatchObject({ id: 1, title: '我的诗' });
-    expect(new Set(poems.map((p) => p.id)).size).toBe(294);
+    expect(new Set(poems.map((p) => p.id)).size).toBe(COLLECTION_SIZE + 1);
     expect(store.durableValues.get('has_default_data')).toBe(true);
   });
 
@@ -153,7 +158,7 @@ describe('first-run seeding', () => {
     await DatabaseHelper.instance.getAllPoems();
     store.failWritesWhen(null);
     const { store: again, db } = restart(store);
-    expect(await db.getAllPoems()).toHaveLength(293);
+    expect(await db.getAllPoems()).toHaveLength(COLLECTION_SIZE);
     expect(again.writeCount('poems')).toBe(0);
     expect(again.durableValues.get('has_default_data')).toBe(true);
   });
@@ -175,19 +180,22 @@ describe('a start that failed', () => {
     store.failNextWrites(1, new Error('quota'));
     return store;
   };
-  it.each<[string, () => MemoryKeyValueStore, string, RegExp]>([
-    ['poems that are not JSON', () => new MemoryKeyValueStore({ has_default_data: true, poems: '[{' }), 'data', /^SyntaxError/],
-    ['an unreadable poems value', () => new MemoryKeyValueStore({ has_default_data: true, poems: new UnreadableValue('a bigint') }), 'data', /cannot be read: a bigint/],
-    ['a text flag without poems', () => new MemoryKeyValueStore({ has_default_data: 'yes' }), 'data', /"has_default_data" is a string, not a bool/],
-    ['a seeding that could not be written', failing, 'data', /^Error: quota$/],
-  ])('is told apart from an empty collection: %s, and writes no poems', async (_, make, kind, reason) => {
+  // The learner reads the plain reason; the English cause goes to the console.
+  it.each<[string, () => MemoryKeyValueStore, string, string, RegExp]>([
+    ['poems that are not JSON', () => new MemoryKeyValueStore({ has_default_data: true, poems: '[{' }), 'data', '诗词数据已损坏，无法读取', /^SyntaxError/],
+    ['an unreadable poems value', () => new MemoryKeyValueStore({ has_default_data: true, poems: new UnreadableValue('a bigint') }), 'data', '诗词数据已损坏，无法读取', /cannot be read: a bigint/],
+    ['a text flag without poems', () => new MemoryKeyValueStore({ has_default_data: 'yes' }), 'data', '诗词库数据已损坏，无法读取', /"has_default_data" is a string, not a bool/],
+    ['a seeding that could not be written', failing, 'data', '发生意外错误', /^Error: quota$/],
+  ])('is told apart from an empty collection: %s, and writes no poems', async (_, make, kind, reason, cause) => {
     const store = make();
     DatabaseHelper.setStoreForTesting(store);
     const provider = new PoemProvider();
     await provider.loadPoems();
     expect(provider.allPoems).toEqual([]);
     expect(provider.loadFailure?.kind).toBe(kind);
-    expect(String(provider.loadFailure?.error)).toMatch(reason);
+    const error = provider.loadFailure?.error as Error;
+    expect(describeError(error)).toBe(reason);
+    expect(String(error.cause ?? error)).toMatch(cause);
     expect(store.writeCount('poems')).toBe(0);
   });
 
@@ -208,36 +216,42 @@ describe('a start that failed', () => {
     await provider.loadPoems();
     expect(provider.loadFailure).toBeNull();
   });
-
 });
 
 describe('ids', () => {
   const big = '9007199254740993'; // 2^53 + 1, read back as 2^53
-  it.each([
-    ['task id beyond the safe range', 'recitation_tasks', `[{"id":${big},"poem_id":1,"recitation_round":1,"created_at":"2024-05-01T12:00:00.000","due_at":"2024-05-20T12:00:00.000","status":2,"completed_at":null}]`, false, 1],
-    ['log id beyond the safe range', 'recitation_logs', `[{"id":${big},"poem_id":1,"action":1,"timestamp":"2024-05-01T12:00:00.000"}]`, true, 0],
-    ['task at the last safe id', 'recitation_tasks', tasksText(taskOf(Number.MAX_SAFE_INTEGER, 1, TaskStatus.completed)), false, 1],
+  // What creating a round and adding a log give: each is refused only where its own key is unreadable.
+  it.each<[string, string, string, unknown, unknown]>([
+    ['task id beyond the safe range', 'recitation_tasks', `[{"id":${big},"poem_id":1,"recitation_round":1,"created_at":"2024-05-01T12:00:00.000","due_at":"2024-05-20T12:00:00.000","status":2,"completed_at":null}]`, expect.any(DamagedDataError), 1],
+    ['log id beyond the safe range', 'recitation_logs', `[{"id":${big},"poem_id":1,"action":1,"timestamp":"2024-05-01T12:00:00.000"}]`, true, expect.any(DamagedDataError)],
+    ['task at the last safe id', 'recitation_tasks', tasksText(taskOf(Number.MAX_SAFE_INTEGER, 1, TaskStatus.completed)), expect.any(DamagedDataError), 1],
   ])('treats a stored %s as unreadable and gives no new id there', async (_, key, text, taskCreated, logId) => {
     const { store, db } = open({ [key]: text });
-    expect(await db.createFirstRecitationTask(2)).toBe(taskCreated);
-    expect(await db.addRecitationLog(logOf(2))).toBe(logId);
+    expect(await outcome(db.createFirstRecitationTask(2))).toEqual(taskCreated);
+    expect(await outcome(db.addRecitationLog(logOf(2)))).toEqual(logId);
     expect(store.durableValues.get(key)).toBe(text);
   });
 
   it('refuses to insert a poem after an id beyond the safe range', async () => {
     const text = `[${JSON.stringify(poemMap({ id: 1 })).replace('"id":1', `"id":${big}`)}]`;
     const { store, db } = open({ poems: text });
-    await expect(db.insertPoem(newPoem())).rejects.toThrow(TypeError);
-    await expect(db.insertPoem(newPoem())).rejects.toThrow(`type 'int beyond 2^53' is not a subtype of type 'int?' (key "id")`);
+    await expect(db.insertPoem(newPoem())).rejects.toBeInstanceOf(DamagedDataError);
+    await expect(db.insertPoem(newPoem())).rejects.toMatchObject({
+      message: '诗词数据已损坏，无法读取',
+      cause: { name: 'TypeError', message: '"id" holds an integer beyond 2^53, not an integer or null' },
+    });
     expect(store.durableValues.get('poems')).toBe(text);
   });
 
   it('never updates when two stored tasks share the id', async () => {
     const text = tasksText(taskOf(5, 1, TaskStatus.due), taskOf(5, 2, TaskStatus.due));
     const { store, db } = open({ recitation_tasks: text });
-    expect(await db.completeRecitationTask(taskOf(5, 2, TaskStatus.due))).toBe(false);
-    expect(out.errors).toEqual(['Error updating recitation task: Bad state: Two stored tasks share the id 5']);
+    await expect(db.completeRecitationTask(taskOf(5, 2, TaskStatus.due))).rejects.toMatchObject({
+      name: 'AppError',
+      message: '背诵轮次数据有误：两个轮次的编号相同',
+    });
     expect(store.durableValues.get('recitation_tasks')).toBe(text);
+    expect(store.writeCount('recitation_tasks')).toBe(0);
   });
 });
 

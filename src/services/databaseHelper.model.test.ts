@@ -98,12 +98,23 @@ function mulberry32(seed: number): () => number {
 
 let inserts = 0;
 
+const FAILED = Symbol('reported failed');
+
+/** What a write returned (reported done), or FAILED when it threw (reported failed). */
+async function outcome<T>(write: Promise<T>): Promise<T | typeof FAILED> {
+  try {
+    return await write;
+  } catch {
+    return FAILED;
+  }
+}
+
 /** Runs one operation; `report` is called with what it says was stored. */
 async function run(db: DatabaseHelper, o: Op, report: (apply: (m: Model) => void) => void): Promise<void> {
   switch (o.kind) {
     case 'log': {
-      const id = await db.addRecitationLog(new RecitationLog({ id: null, poem_id: o.poem, action: o.action, timestamp: new Date() }));
-      if (id > 0) {
+      const id = await outcome(db.addRecitationLog(new RecitationLog({ id: null, poem_id: o.poem, action: o.action, timestamp: new Date() })));
+      if (id !== FAILED) {
         report((m) => {
           expect(m.logs.has(id), `log id ${id} given twice`).toBe(false);
           m.logs.set(id, { poem: o.poem, action: o.action });
@@ -112,22 +123,22 @@ async function run(db: DatabaseHelper, o: Op, report: (apply: (m: Model) => void
       return;
     }
     case 'status':
-      if ((await db.setPoemStatus(o.poem, o.status)) === 1) report((m) => m.status(o.poem, o.status));
+      if ((await outcome(db.setPoemStatus(o.poem, o.status))) !== FAILED) report((m) => m.status(o.poem, o.status));
       return;
     case 'favorite': {
-      const done = o.on ? await db.addToFavorites(o.poem) : await db.removeFromFavorites(o.poem);
-      if (done === 1) report((m) => m.favorite(o.poem, o.on));
+      const done = await outcome(o.on ? db.addToFavorites(o.poem) : db.removeFromFavorites(o.poem));
+      if (done !== FAILED) report((m) => m.favorite(o.poem, o.on));
       return;
     }
     case 'first':
-      if (await db.createFirstRecitationTask(o.poem)) report((m) => m.rounds.get(o.poem)!.push(1));
+      if ((await outcome(db.createFirstRecitationTask(o.poem))) !== FAILED) report((m) => m.rounds.get(o.poem)!.push(1));
       return;
     case 'next':
-      if (await db.createNextRecitationTask(o.poem, o.round)) report((m) => m.rounds.get(o.poem)!.push(o.round));
+      if ((await outcome(db.createNextRecitationTask(o.poem, o.round))) !== FAILED) report((m) => m.rounds.get(o.poem)!.push(o.round));
       return;
     case 'complete': {
       const task = await db.getCurrentActiveTask(o.poem);
-      if (task && (await db.completeRecitationTask(task))) report((m) => m.completed.add(task.id!));
+      if (task && (await outcome(db.completeRecitationTask(task))) !== FAILED) report((m) => m.completed.add(task.id!));
       return;
     }
     case 'due':
@@ -138,15 +149,13 @@ async function run(db: DatabaseHelper, o: Op, report: (apply: (m: Model) => void
       return;
     case 'insert': {
       const title = `mine ${++inserts}`;
-      try {
-        const id = await db.insertPoem(Poem.create({ title, author: 'me', dynasty: '今', content: title, famous_line: title }));
+      const id = await outcome(db.insertPoem(Poem.create({ title, author: 'me', dynasty: '今', content: title, famous_line: title })));
+      if (id !== FAILED) {
         report((m) => {
           expect(m.insertIds.has(id), `poem id ${id} given twice`).toBe(false);
           m.insertIds.add(id);
           m.inserted.set(title, id);
         });
-      } catch {
-        // reported as failed: must not be stored
       }
       return;
     }

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TangPoetryData } from '../data/tangPoetryData';
 import { Poem } from '../models/poem';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
 import { poemMap } from '../testing/fixtures';
+import { DamagedDataError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
 
 let out: ReturnType<typeof captureConsole>;
@@ -19,49 +21,51 @@ function open(initial: Record<string, StoredValue> = { has_default_data: true })
 
 const stored = (...maps: object[]) => ({ has_default_data: true, poems: JSON.stringify(maps) });
 const newPoem = () => Poem.create({ title: '新诗', author: '我', dynasty: '今', content: '一句。', famous_line: '一句' });
+const COLLECTION_SIZE = TangPoetryData.getAllPoems().length;
 
 describe('first-run seeding', () => {
   it('seeds the collection once and shares it between overlapping first calls', async () => {
     const { store, db } = open({});
     const [a, b] = await Promise.all([db.getAllPoems(), db.getAllPoems()]);
-    expect(a).toHaveLength(293);
-    expect(b).toHaveLength(293);
+    expect(a).toHaveLength(COLLECTION_SIZE);
+    expect(b).toHaveLength(COLLECTION_SIZE);
     expect(store.durableValues.get('has_default_data')).toBe(true);
-    expect(out.logs.filter((l) => l.startsWith('Initializing'))).toEqual(['Initializing Tang poetry collection...']);
-    expect(out.logs).toContain('Tang poetry collection initialized: 293 poems');
+    // One seeding for both calls: the collection and the flag written once each.
+    expect([store.writeCount('poems'), store.writeCount('has_default_data')]).toEqual([1, 1]);
+    expect(JSON.parse(store.durableValues.get('poems') as string)).toHaveLength(COLLECTION_SIZE);
 
     const restarted = store.reopen();
     DatabaseHelper.setStoreForTesting(restarted);
-    out.logs.length = 0;
-    expect(await DatabaseHelper.instance.getAllPoems()).toHaveLength(293);
-    expect(out.logs.some((l) => l.includes('Tang poetry'))).toBe(false);
+    expect(await DatabaseHelper.instance.getAllPoems()).toHaveLength(COLLECTION_SIZE);
     expect(restarted.writeCount('poems')).toBe(0);
+    expect(restarted.writeCount('has_default_data')).toBe(0);
   });
 
   it('does not re-seed a store that says it was seeded, even without poems', async () => {
-    const { db } = open({ has_default_data: true });
-    expect(await db.getAllPoems()).toEqual([]);
-    expect(out.logs).toEqual(['Retrieved 0 poems from storage']);
+    const { store, db } = open({ has_default_data: true });
+    expect(await db.getAllPoemsOrFailure()).toEqual({ poems: [], failure: null });
+    expect(store.writeCount('poems')).toBe(0);
   });
 
   it('fails waiting operations when seeding cannot write, and seeds again at the next call', async () => {
     const { store, db } = open({});
     store.failNextWrites(1, new Error('quota'));
-    const [a, b] = await Promise.all([db.getAllPoems(), db.getPoemStatus(1)]);
-    expect([a, b]).toEqual([[], '未标记']);
-    expect([...out.errors].sort()).toEqual(['Error getting all poems: Error: quota', 'Error getting poem status: Error: quota']);
+    const [a, b] = await Promise.all([db.getAllPoemsOrFailure(), db.getPoemStatus(1)]);
+    expect([a.poems, b]).toEqual([[], '未标记']);
+    expect(a.failure).toMatchObject({ kind: 'data', error: { message: 'quota' } });
+    expect(out.errors).toHaveLength(2);
     expect(store.durableValues.has('has_default_data')).toBe(false);
-    expect(await db.getAllPoems()).toHaveLength(293);
+    expect(await db.getAllPoems()).toHaveLength(COLLECTION_SIZE);
     expect(store.durableValues.get('has_default_data')).toBe(true);
   });
 });
 
 describe('reading poems', () => {
-  it('lists stored poems in order and logs the count on every call', async () => {
+  it('lists stored poems in order on every call', async () => {
     const { db } = open(stored(poemMap({ id: 2 }), poemMap({ id: 1 })));
     expect((await db.getAllPoems()).map((p) => p.id)).toEqual([2, 1]);
-    await db.getAllPoems();
-    expect(out.logs).toEqual(['Retrieved 2 poems from storage', 'Retrieved 2 poems from storage']);
+    expect((await db.getAllPoems()).map((p) => p.id)).toEqual([2, 1]);
+    expect(out.errors).toEqual([]);
   });
 
   it.each([
@@ -69,37 +73,41 @@ describe('reading poems', () => {
     ['not an array', '{"id":1}', 'TypeError'],
     ['an element that is not a map', '[1]', 'TypeError'],
     ['a map the record rejects', JSON.stringify([poemMap({ title: 5 })]), 'TypeError'],
-  ])('gives an empty list for %s', async (_, text, errorName) => {
+  ])('gives an empty list for %s, and says the poems are damaged', async (_, text, errorName) => {
     const { db } = open({ has_default_data: true, poems: text });
     expect(await db.getAllPoems()).toEqual([]);
     expect(out.errors).toHaveLength(1);
-    expect(out.errors[0]).toMatch(new RegExp(`^Error getting all poems: ${errorName}: `));
+    const { poems, failure } = await db.getAllPoemsOrFailure();
+    expect(poems).toEqual([]);
+    expect(failure?.kind).toBe('data');
+    expect(failure?.error).toBeInstanceOf(DamagedDataError);
+    expect(failure?.error).toMatchObject({ message: '诗词数据已损坏，无法读取', cause: { name: errorName } });
   });
 
-  it('finds a poem by id, and reports one that is not there', async () => {
+  it('finds a poem by id, and none for an id that is not there', async () => {
     const { db } = open(stored(poemMap({ id: 1, title: '甲' }), poemMap({ id: 2, title: '乙' })));
     expect((await db.getPoem(2))?.title).toBe('乙');
     expect(await db.getPoem(9)).toBeNull();
-    expect(out.errors).toEqual(['Error getting poem 9: Bad state: No element']);
   });
 
   it('finds many poems by id with one read, in the order asked, repeats and missing ids included', async () => {
-    const { db } = open(stored(poemMap({ id: 1, title: '甲' }), poemMap({ id: 2, title: '乙' })));
+    const { store, db } = open(stored(poemMap({ id: 1, title: '甲' }), poemMap({ id: 2, title: '乙' })));
+    await db.warmUp();
+    const reads = vi.spyOn(store, 'getString');
     const poems = await db.getPoemsByIds([2, 9, 1, 2]);
     expect(poems.map((p) => p?.title ?? null)).toEqual(['乙', null, '甲', '乙']);
-    expect(out.logs).toEqual(['Retrieved 2 poems from storage']);
-    expect(out.errors).toEqual(['Error getting poem 9: Bad state: No element']);
+    expect(reads.mock.calls.filter(([key]) => key === 'poems')).toHaveLength(1);
     expect(await db.getPoemsByIds([])).toEqual([]);
   });
 
   it.each([
-    ['damaged text', { has_default_data: true, poems: '[{' }, /^Error getting all poems: SyntaxError: /],
-    ['a map the record rejects', stored(poemMap({ id: 1, title: 5 })), /^Error getting all poems: TypeError: /],
-  ])('finds no poem by id in %s, and says why', async (_, initial, line) => {
-    const { db } = open(initial);
+    ['damaged text', { has_default_data: true, poems: '[{' }],
+    ['a map the record rejects', stored(poemMap({ id: 1, title: 5 }))],
+  ])('finds no poem by id in %s, and says so once', async (_, initial) => {
+    const { store, db } = open(initial);
     expect(await db.getPoemsByIds([1, 2])).toEqual([null, null]);
-    expect(out.errors[0]).toMatch(line);
-    expect(out.errors.slice(1)).toEqual(['Error getting poem 1: Bad state: No element', 'Error getting poem 2: Bad state: No element']);
+    expect(out.errors).toHaveLength(1);
+    expect(store.writeCount('poems')).toBe(0);
   });
 
   it('returns fresh lists that cannot disturb later reads', async () => {
@@ -119,7 +127,7 @@ describe('inserting poems', () => {
     const written = JSON.parse(store.durableValues.get('poems') as string);
     expect(Object.keys(written.at(-1))[0]).toBe('id');
     expect(written.at(-1).id).toBe(expected);
-    expect(out.logs).toContain(`Poem inserted successfully with id: ${expected}`);
+    expect(written).toHaveLength(maps.length + 1);
     expect(await db.insertPoem(newPoem())).toBe(expected + 1);
     expect((await db.getPoem(expected + 1))?.title).toBe('新诗');
   });
@@ -133,26 +141,29 @@ describe('inserting poems', () => {
 
   it.each([
     ['not JSON', '[{', /^SyntaxError: /],
-    ['an element with a text id', JSON.stringify([poemMap({ id: '1' })]), /^TypeError: type 'String' is not a subtype of type 'int\?' \(key "id"\)$/],
-    ['a map the record rejects', JSON.stringify([poemMap({ created_at: 'x' })]), /^FormatException: Invalid date format: x$/],
-  ])('fails on %s and leaves the stored text alone', async (_, text, error) => {
+    ['an element with a text id', JSON.stringify([poemMap({ id: '1' })]), /^TypeError: "id" holds a text, not an integer or null$/],
+    ['a map the record rejects', JSON.stringify([poemMap({ created_at: 'x' })]), /^DateFormatError: Invalid date format: x$/],
+  ])('fails on %s and leaves the stored text alone', async (_, text, cause) => {
     const { store, db } = open({ has_default_data: true, poems: text });
-    const failure = await db.insertPoem(newPoem()).then(
+    const failure: unknown = await db.insertPoem(newPoem()).then(
       () => 'inserted',
-      (e: unknown) => String(e),
+      (e: unknown) => e,
     );
-    expect(failure).toMatch(error);
+    expect(failure).toBeInstanceOf(DamagedDataError);
+    expect((failure as DamagedDataError).message).toBe('诗词数据已损坏，无法读取');
+    expect(String((failure as DamagedDataError).cause)).toMatch(cause);
     expect(store.durableValues.get('poems')).toBe(text);
     expect(store.writeCount('poems')).toBe(0);
-    expect(out.errors[0]).toMatch(/^Error inserting poem: /);
+    expect(out.errors).toHaveLength(1);
   });
 
   it('passes on a failed write and keeps the list as it was', async () => {
     const { store, db } = open(stored(poemMap({ id: 1 })));
     store.failNextWrites(1, new Error('io'));
     await expect(db.insertPoem(newPoem())).rejects.toThrow('io');
-    expect(out.errors).toEqual(['Error inserting poem: Error: io']);
+    expect(out.errors).toHaveLength(1);
     expect(await db.getAllPoems()).toHaveLength(1);
+    expect(store.durableValues.get('poems')).toBe(JSON.stringify([poemMap({ id: 1 })]));
   });
 });
 

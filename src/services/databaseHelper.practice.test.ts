@@ -5,6 +5,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
 import { openStore, poemMap } from '../testing/fixtures';
 import { formatDateTime } from '../utils/dateTime';
+import { DamagedDataError } from '../utils/errors';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -42,14 +43,17 @@ describe('favourites', () => {
     expect([await db.isFavorite(1), await db.isFavorite(2)]).toEqual([true, false]);
   });
 
-  it('reports 0 and false for a damaged list or a failed write', async () => {
-    const damaged = open({ favorites: 'not a list' }).db;
-    expect([await damaged.addToFavorites(1), await damaged.removeFromFavorites(1), await damaged.isFavorite(1)]).toEqual([0, 0, false]);
+  it('refuses writes over a damaged list, reads it as empty, and throws a failed write', async () => {
+    const { store: damagedStore, db: damaged } = open({ favorites: 'not a list' });
+    await expect(damaged.addToFavorites(1)).rejects.toMatchObject({ name: 'DamagedDataError', message: '收藏数据已损坏，无法读取' });
+    await expect(damaged.removeFromFavorites(1)).rejects.toBeInstanceOf(DamagedDataError);
+    expect(await damaged.isFavorite(1)).toBe(false);
     expect(await damaged.getFavoritePoems()).toEqual([]);
+    expect(damagedStore.durableValues.get('favorites')).toBe('not a list');
 
     const { store, db } = open({ favorites: ['5'] });
     store.failNextWrites();
-    expect(await db.addToFavorites(6)).toBe(0);
+    await expect(db.addToFavorites(6)).rejects.toThrow('Simulated write failure');
     expect(await db.isFavorite(6)).toBe(false);
     expect(store.durableValues.get('favorites')).toEqual(['5']);
   });
@@ -64,7 +68,6 @@ describe('learning status', () => {
     expect(await db.setPoemStatus(12, '未标记')).toBe(1);
     expect(store.durableValues.get('poem_status')).toBe('{"12":"未标记","3":"已背"}');
     expect(await db.getPoemStatus(3)).toBe('已背');
-    expect(out.logs).toContain('Poem 12 status set to: 待背');
   });
 
   it('keeps every status when writes for different poems overlap', async () => {
@@ -75,24 +78,29 @@ describe('learning status', () => {
 
   // A number under one poem spoils only that poem's status; the others can still be set.
   it.each([
-    ['a number', '{"1":5}', /^TypeError: type 'number' is not a subtype of type 'String\?' \(status of poem 1\)$/, 1, '{"1":5,"2":"待背"}'],
-    ['not an object', '[1]', /^TypeError: The stored value is not a JSON object$/, 0, '[1]'],
-    ['not JSON', '{', /^SyntaxError: /, 0, '{'],
-  ])('reads a status that is %s as 未标记 and never writes over it unread', async (_, text, error, written, stored) => {
+    ['a number', '{"1":5}', /^TypeError: The status of poem 1 is a number, not a text$/, true, '{"1":5,"2":"待背"}'],
+    ['not an object', '[1]', /^TypeError: The stored value is not a JSON object$/, false, '[1]'],
+    ['not JSON', '{', /^SyntaxError: /, false, '{'],
+  ])('reads a status that is %s as 未标记 and never writes over it unread', async (_, text, cause, written, stored) => {
     const { store, db } = open({ poem_status: text });
     expect(await db.getPoemStatus(1)).toBe('未标记');
-    expect(out.errors[0].replace('Error getting poem status: ', '')).toMatch(error);
-    expect(out.errors[0]).toMatch(/^Error getting poem status: /);
-    expect(await db.setPoemStatus(2, '待背')).toBe(written);
+    expect(out.reported).toHaveLength(1);
+    const reported = out.reported[0] as DamagedDataError;
+    expect(reported).toBeInstanceOf(DamagedDataError);
+    expect(reported.message).toBe('学习状态数据已损坏，无法读取');
+    expect(String(reported.cause)).toMatch(cause);
+    if (written) expect(await db.setPoemStatus(2, '待背')).toBe(1);
+    else await expect(db.setPoemStatus(2, '待背')).rejects.toThrow(reported);
     expect(store.durableValues.get('poem_status')).toBe(stored);
   });
 
-  it('reports a failed write with 0 and keeps the old status', async () => {
+  it('throws a failed write and keeps the old status', async () => {
     const { store, db } = open({ poem_status: '{"1":"待背"}' });
     store.failNextWrites(1, new Error('io'));
-    expect(await db.setPoemStatus(1, '已背')).toBe(0);
-    expect(out.errors).toEqual(['Error setting poem status: Error: io']);
+    await expect(db.setPoemStatus(1, '已背')).rejects.toThrow('io');
+    expect(out.errors).toHaveLength(1);
     expect(await db.getPoemStatus(1)).toBe('待背');
+    expect(store.durableValues.get('poem_status')).toBe('{"1":"待背"}');
   });
 });
 
@@ -102,8 +110,9 @@ describe('recitation logs', () => {
     expect(await db.addRecitationLog(logOf(1, RecitationAction.recitation, at(3)))).toBe(1);
     expect(await db.addRecitationLog(logOf(2, RecitationAction.recitation, at(5)))).toBe(2);
     expect(await db.addRecitationLog(logOf(1, RecitationAction.followReading, at(4)))).toBe(3);
-    expect(out.logs).toContain('Recitation log added: 跟读 for poem 1');
-    expect((await db.getRecitationLogs(1)).map((l) => l.id)).toEqual([3, 1]);
+    const logs = await db.getRecitationLogs(1);
+    expect(logs.map((l) => l.id)).toEqual([3, 1]);
+    expect(logs[0].action).toBe(RecitationAction.followReading);
     expect(await db.getRecitationLogs(9)).toEqual([]);
   });
 
@@ -136,15 +145,15 @@ describe('recitation logs', () => {
     const { store, db } = open({ recitation_logs: text });
     expect(await db.getRecitationLogs(1)).toEqual([]);
     expect(await db.getRecitationCount(1)).toBe(0);
-    expect(await db.addRecitationLog(logOf(1, 1))).toBe(0);
+    await expect(db.addRecitationLog(logOf(1, 1))).rejects.toMatchObject({ name: 'DamagedDataError', message: '练习记录数据已损坏，无法读取' });
     expect(store.durableValues.get('recitation_logs')).toBe(text);
-    expect(out.errors.some((l) => l.startsWith('Error adding recitation log: '))).toBe(true);
+    expect(store.writeCount('recitation_logs')).toBe(0);
   });
 
-  it('reports a failed write with 0 and forgets the log', async () => {
+  it('throws a failed write and forgets the log', async () => {
     const { store, db } = open();
     store.failNextWrites();
-    expect(await db.addRecitationLog(logOf(1, 1))).toBe(0);
+    await expect(db.addRecitationLog(logOf(1, 1))).rejects.toThrow('Simulated write failure');
     expect(await db.getRecitationLogs(1)).toEqual([]);
     expect(await db.addRecitationLog(logOf(1, 1))).toBe(1);
   });
@@ -154,9 +163,8 @@ describe('recitation tasks', () => {
   it('creates the first task due a day later and promotes it when its day comes', async () => {
     const { store, db } = open();
     expect(await db.createFirstRecitationTask(4)).toBe(true);
-    expect(out.logs).toContain('Created recitation task: 1 for poem 4, round 1');
     const created = await db.getCurrentActiveTask(4);
-    expect(created?.status).toBe(TaskStatus.pending);
+    expect(created).toMatchObject({ id: 1, poem_id: 4, recitation_round: 1, status: TaskStatus.pending });
     expect(formatDateTime(created!.due_at)).toBe('2024-05-11T20:15:00.000');
 
     vi.setSystemTime(new Date(2024, 4, 11, 0, 0));
@@ -207,34 +215,27 @@ describe('recitation tasks', () => {
     expect(durable(store, 'recitation_tasks').map((t: { status: number }) => t.status)).toEqual([1, 1, 0, 2, 3, 1]);
   });
 
-  it('completes a task in place and reports a write that failed', async () => {
+  it('completes a task in place and throws a write that failed', async () => {
     const { store, db } = open({ recitation_tasks: tasksText(taskOf(1, TaskStatus.due), taskOf(2, TaskStatus.due)) });
     const [first, second] = await db.getDueTasks();
     expect(await db.completeRecitationTask(first)).toBe(true);
-    expect(out.logs).toContain('Completed recitation task: 1 for poem 1');
     const stored = durable(store, 'recitation_tasks');
     expect(stored[0]).toMatchObject({ id: 1, status: 2, completed_at: '2024-05-10T20:15:00.000' });
 
     store.failNextWrites(1, new Error('io'));
-    expect(await db.completeRecitationTask(second)).toBe(false);
-    expect(out.errors).toEqual(['Error updating recitation task: Error: io']);
-    expect(out.logs).not.toContain('Completed recitation task: 2 for poem 2');
+    await expect(db.completeRecitationTask(second)).rejects.toThrow('io');
+    expect(out.errors).toHaveLength(1);
     expect(durable(store, 'recitation_tasks')[1].status).toBe(1);
-  });
-
-  it('rewrites the array unchanged when updating a task it does not hold', async () => {
-    const text = tasksText(taskOf(1, TaskStatus.pending));
-    const { store, db } = open({ recitation_tasks: text });
-    expect(await db.updateRecitationTask(taskOf(1, TaskStatus.completed, 1, at(11), null, 99))).toBe(true);
-    expect(store.writeCount('recitation_tasks')).toBe(1);
-    expect(store.durableValues.get('recitation_tasks')).toBe(text);
+    expect((await db.getCurrentActiveTask(2))?.status).toBe(TaskStatus.due);
   });
 
   it('numbers overlapping creations 1 to 20 and keeps them all', async () => {
     const { store, db } = open();
-    const ids = await Promise.all(Array.from({ length: 20 }, (_, i) => db.createRecitationTask(taskOf(i, TaskStatus.pending))));
-    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(durable(store, 'recitation_tasks').map((t: { poem_id: number }) => t.poem_id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    const created = await Promise.all(Array.from({ length: 20 }, (_, i) => db.createFirstRecitationTask(i)));
+    expect(created).toEqual(Array.from({ length: 20 }, () => true));
+    const tasks = durable(store, 'recitation_tasks') as { id: number; poem_id: number }[];
+    expect(tasks.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(tasks.map((t) => t.poem_id)).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('keeps both effects when promotion and creation overlap', async () => {
@@ -256,18 +257,16 @@ describe('recitation tasks', () => {
     expect(await db.getCurrentActiveTask(1)).toBeNull();
     expect(await db.getLastCompletedTask(1)).toBeNull();
     expect(await db.getDueTasks()).toEqual([]);
-    expect(await db.createRecitationTask(taskOf(1, 0))).toBe(0);
-    expect(await db.createFirstRecitationTask(1)).toBe(false);
-    expect(await db.updateRecitationTask(taskOf(1, 0, 1, at(11), null, 1))).toBe(false);
+    expect(await db.getOpenTasks()).toEqual([]);
+    const damaged = { name: 'DamagedDataError', message: '背诵轮次数据已损坏，无法读取' };
+    await expect(db.createFirstRecitationTask(1)).rejects.toMatchObject(damaged);
+    await expect(db.createNextRecitationTask(1, 2)).rejects.toMatchObject(damaged);
+    await expect(db.completeRecitationTask(taskOf(1, 0, 1, at(11), null, 1))).rejects.toMatchObject(damaged);
     expect(store.durableValues.get('recitation_tasks')).toBe(text);
-    expect(out.errors.map((l) => l.split(':')[0])).toEqual([
-      'Error getting current active task',
-      'Error getting last completed task',
-      'Error getting due tasks',
-      'Error creating recitation task',
-      'Error creating recitation task',
-      'Error updating recitation task',
-    ]);
+    expect(store.writeCount('recitation_tasks')).toBe(0);
+    // Every read and every refused write said why.
+    expect(out.reported).toHaveLength(7);
+    expect(out.reported.every((e) => e instanceof DamagedDataError)).toBe(true);
   });
 });
 

@@ -5,6 +5,8 @@ import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
 import { openStore, poemMap } from '../testing/fixtures';
+import { TANG_POEM_TEXTS } from '../data/tangPoetryTexts';
+import { DamagedDataError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
 
 // Every case starts from a store that already holds its data, as the first read after a
@@ -86,24 +88,28 @@ describe('tasks read back', () => {
   ])('creates no task over a stored task whose id is %s', async (_, element) => {
     const text = JSON.stringify([element]);
     const { store, db } = open({ recitation_tasks: text });
-    const task = RecitationTask.fromMap(taskMap(null, 8, TaskStatus.pending));
-    expect(await db.createRecitationTask(task)).toBe(0);
-    expect(await db.createFirstRecitationTask(8)).toBe(false);
-    expect(out.errors[0]).toMatch(/^Error creating recitation task: TypeError: An element of "recitation_tasks" has an id that is not an integer: null$/);
+    await expect(db.createFirstRecitationTask(8)).rejects.toMatchObject({
+      message: '背诵轮次数据已损坏，无法读取',
+      cause: new TypeError('An element of "recitation_tasks" has an id that is not an integer: null'),
+    });
+    await expect(db.createNextRecitationTask(8, 2)).rejects.toBeInstanceOf(DamagedDataError);
     expect(store.durableValues.get('recitation_tasks')).toBe(text);
+    expect(store.writeCount('recitation_tasks')).toBe(0);
   });
 
-  it('changes nothing when updating a task whose id is null', async () => {
+  it('changes nothing when completing a task whose id is null', async () => {
     const text = JSON.stringify([taskMap(null, 7, TaskStatus.pending), taskMap(2, 7, TaskStatus.pending)]);
     const { store, db } = open({ recitation_tasks: text });
-    await db.updateRecitationTask(RecitationTask.fromMap(taskMap(null, 7, TaskStatus.completed)));
+    const completing = db.completeRecitationTask(RecitationTask.fromMap(taskMap(null, 7, TaskStatus.due)));
+    await expect(completing).rejects.toMatchObject({ name: 'AppError', message: '这一轮背诵未能找到' });
     expect(store.durableValues.get('recitation_tasks')).toBe(text);
+    expect(store.writeCount('recitation_tasks')).toBe(0);
   });
 
-  it('returns false for a next round numbered 0 and stores nothing', async () => {
+  it('refuses a next round numbered 0 and stores nothing', async () => {
     const { store, db } = open({});
-    expect(await db.createNextRecitationTask(7, 0)).toBe(false);
-    expect(out.errors).toEqual(['Error creating next recitation task: RangeError: Invalid recitation round: 0']);
+    await expect(db.createNextRecitationTask(7, 0)).rejects.toThrow(new RangeError('Invalid recitation round: 0'));
+    expect(out.errors).toHaveLength(1);
     expect(store.durableValues.has('recitation_tasks')).toBe(false);
   });
 });
@@ -116,8 +122,11 @@ describe('log ids read back', () => {
     const text = JSON.stringify([element]);
     const { store, db } = open({ recitation_logs: text });
     const log = new RecitationLog({ id: null, poem_id: 7, action: RecitationAction.recitation, timestamp: new Date() });
-    expect(await db.addRecitationLog(log)).toBe(0);
-    expect(out.errors).toEqual(['Error adding recitation log: TypeError: An element of "recitation_logs" has an id that is not an integer: null']);
+    await expect(db.addRecitationLog(log)).rejects.toMatchObject({
+      message: '练习记录数据已损坏，无法读取',
+      cause: new TypeError('An element of "recitation_logs" has an id that is not an integer: null'),
+    });
+    expect(out.errors).toHaveLength(1);
     expect(store.durableValues.get('recitation_logs')).toBe(text);
   });
 });
@@ -179,6 +188,6 @@ describe('after a failed start', () => {
     const log = new RecitationLog({ id: null, poem_id: 3, action: RecitationAction.recitation, timestamp: new Date() });
     expect(await db.addRecitationLog(log)).toBe(1);
     expect(await db.setPoemStatus(3, '待背')).toBe(1);
-    expect(await db.getAllPoems()).toHaveLength(293);
+    expect(await db.getAllPoems()).toHaveLength(TANG_POEM_TEXTS.length);
   });
 });

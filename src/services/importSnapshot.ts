@@ -4,6 +4,6 @@
  */
 export async function snapshotBeforeImport(): Promise<void> {
   // Loaded here, not with the add screen: most imports are the only time it is needed.
-  const { takeAutomaticSnapshot } = await import('./backupService');
+  const { takeAutomaticSnapshot } = await import('./backup/snapshots');
   await takeAutomaticSnapshot('import');
 }

@@ -141,13 +141,15 @@ describe('NotificationService', () => {
     expect(platform.posted).toEqual([]);
   });
 
-  it('writes one line for a tapped notification and does nothing else', async () => {
+  it('does nothing for a tapped notification that is not a reminder', async () => {
     const { platform, service } = setup();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await service.initialize();
     platform.onTap('');
-    expect(log.mock.calls).toEqual([['Notification tapped with payload: ']]);
-    log.mockRestore();
+    // Not kept as a waiting tap either.
+    const opened = vi.fn();
+    service.setReminderTapHandler(opened);
+    expect(opened).not.toHaveBeenCalled();
+    expect([platform.posted, platform.scheduled, platform.cancels]).toEqual([[], [], 0]);
   });
 
   it('passes a platform failure on', async () => {
@@ -213,10 +215,10 @@ describe('recitation reminders', () => {
     const { platform, service, store } = setup({ recitation_tasks: tasks() });
     platform.permission = 'granted';
     await service.scheduleAllRecitationReminders();
-    expect(await service.setRemindersEnabled(false)).toBe(true);
+    await service.setRemindersEnabled(false);
     expect(platform.scheduled).toEqual([]);
     expect(platform.badge).toBe(0);
-    expect(await DatabaseHelper.instance.prefs.then((s) => s.getBool('reminders_enabled'))).toBe(false);
+    expect(await DatabaseHelper.instance.store.then((s) => s.getBool('reminders_enabled'))).toBe(false);
     // Cancelled days are no longer taken care of.
     expect(store.durableValues.get('reminder_last_shown')).toBe('2026-03-02');
     await service.setRemindersEnabled(true);
@@ -239,12 +241,12 @@ describe('recitation reminders', () => {
     const { platform, service, store } = setup({ recitation_tasks: tasks() });
     platform.permission = 'granted';
     expect(await service.getReminderTime()).toBe('08:00');
-    expect(await service.setReminderTime('21:30')).toBe(true);
+    await service.setReminderTime('21:30');
     expect(platform.scheduled.map((n) => n.at)).toEqual([local(2026, 3, 3, 21, 30), local(2026, 3, 5, 21, 30)]);
     store.failNextWrites();
-    expect(await service.setReminderTime('06:00')).toBe(false);
+    await expect(service.setReminderTime('06:00')).rejects.toThrow('Simulated write failure');
     expect(platform.scheduled.map((n) => n.at)).toEqual([local(2026, 3, 3, 21, 30), local(2026, 3, 5, 21, 30)]);
-    expect(await service.setReminderTime('6:00')).toBe(false);
+    await expect(service.setReminderTime('6:00')).rejects.toMatchObject({ name: 'AppError', message: '“6:00”不是一个时间' });
     DatabaseHelper.setStoreForTesting(store.reopen());
     expect(await service.getReminderTime()).toBe('21:30');
   });

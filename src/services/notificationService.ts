@@ -1,8 +1,8 @@
 import { type NotificationPlatform, type ScheduledNotification, createNotificationPlatform } from '../platform/notifications';
-import { describeError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
 import { REMINDER_TITLE, type ReminderDay, type ReminderPlan, dayNumberIn, dayText, planReminders } from './reminderSchedule';
 import { ReminderSettings } from './reminderSettings';
+import { logger } from '../utils/logger';
 
 export const IMMEDIATE_CHANNEL = {
   id: 'immediate_notifications',
@@ -61,7 +61,6 @@ export class NotificationService {
   }
 
   private _onNotificationTapped(payload: string | null): void {
-    if (payload !== null) console.log(`Notification tapped with payload: ${payload}`);
     if (payload !== REMINDER_PAYLOAD) return;
     if (this._onReminderTapped) this._onReminderTapped();
     else this._tapWaiting = true;
@@ -103,7 +102,7 @@ export class NotificationService {
     try {
       await this.scheduleAllRecitationReminders();
     } catch (error) {
-      console.error(`Error scheduling recitation reminders: ${describeError(error)}`);
+      logger.error('Error scheduling recitation reminders', error);
     }
   }
 
@@ -117,11 +116,11 @@ export class NotificationService {
       await this.initialize();
       await this._queued(() => this._refresh({ reschedule: true, remindNow: true }));
     } catch (error) {
-      console.error(`Error starting recitation reminders: ${describeError(error)}`);
+      logger.error('Error starting recitation reminders', error);
     }
     this._foregroundOff ??= this.platform.onForeground(() => {
       this._queued(() => this._refresh({ reschedule: false, remindNow: true })).catch((error: unknown) => {
-        console.error(`Error posting recitation reminder: ${describeError(error)}`);
+        logger.error('Error posting recitation reminder', error);
       });
     });
   }
@@ -134,18 +133,16 @@ export class NotificationService {
     return ReminderSettings.areRemindersEnabled();
   }
 
-  /** Stores the time and reschedules; false when the time could not be stored. */
-  async setReminderTime(time: string): Promise<boolean> {
-    if (!(await ReminderSettings.setReminderTime(time))) return false;
+  /** Stores the time and reschedules; throws when the time could not be stored. */
+  async setReminderTime(time: string): Promise<void> {
+    await ReminderSettings.setReminderTime(time);
     await this.scheduleAllRecitationReminders();
-    return true;
   }
 
-  /** Stores the switch and reschedules (off: cancels every reminder); false when not stored. */
-  async setRemindersEnabled(enabled: boolean): Promise<boolean> {
-    if (!(await ReminderSettings.setRemindersEnabled(enabled))) return false;
+  /** Stores the switch and reschedules (off: cancels every reminder); throws when not stored. */
+  async setRemindersEnabled(enabled: boolean): Promise<void> {
+    await ReminderSettings.setRemindersEnabled(enabled);
     await this.scheduleAllRecitationReminders();
-    return true;
   }
 
   private _queued<T>(step: () => Promise<T>): Promise<T> {
@@ -194,7 +191,7 @@ export class NotificationService {
       }
     }
     await this.platform.setBadge(allowed ? (plan.today?.count ?? 0) : 0);
-    if (handled !== null && handled !== lastShown) await ReminderSettings.setLastShown(handled);
+    if (handled !== null && handled !== lastShown) await ReminderSettings.setLastShown(handled).catch(() => undefined);
   }
 
   private _reminder(day: ReminderDay): ScheduledNotification {

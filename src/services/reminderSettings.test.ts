@@ -25,16 +25,16 @@ describe('ReminderSettings', () => {
     expect(await ReminderSettings.getLastShown()).toBe(lastShown);
   });
 
-  it('a failed write answers false and leaves the stored value', async () => {
-    const errors: unknown[] = [];
-    vi.spyOn(console, 'error').mockImplementation((line: unknown) => void errors.push(line));
+  it('a failed write throws and leaves the stored value', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = open({ reminder_time: '07:00' });
     store.failNextWrites(1, new Error('disk full'));
-    expect(await ReminderSettings.setReminderTime('09:15')).toBe(false);
+    await expect(ReminderSettings.setReminderTime('09:15')).rejects.toThrow('disk full');
     expect(await ReminderSettings.getReminderTime()).toBe('07:00');
-    expect(errors).toEqual(['Error setting reminder time: Error: disk full']);
-    expect(await ReminderSettings.setRemindersEnabled(false)).toBe(true);
+    expect(errors).toHaveBeenCalledTimes(1);
+    await ReminderSettings.setRemindersEnabled(false);
     DatabaseHelper.setStoreForTesting(store.reopen());
     expect(await ReminderSettings.areRemindersEnabled()).toBe(false);
+    expect(store.durableValues.get('reminder_time')).toBe('07:00');
   });
 });

@@ -31,18 +31,18 @@ describe('kept results', () => {
   it('keeps the latest 20 per poem, newest first, as read back after a restart', async () => {
     const store = open();
     await addSelfTestResult(result(9, 0));
-    for (let minute = 1; minute <= RESULTS_PER_POEM + 2; minute++) expect(await addSelfTestResult(result(POEM, minute))).toBe(true);
+    for (let minute = 1; minute <= RESULTS_PER_POEM + 2; minute++) await addSelfTestResult(result(POEM, minute));
     DatabaseHelper.setStoreForTesting(store.reopen());
     const kept = await getSelfTestResults(POEM);
     expect(kept.map((r) => r.score)).toEqual(Array.from({ length: RESULTS_PER_POEM }, (_, i) => RESULTS_PER_POEM + 2 - i));
     expect((await getSelfTestResults(9)).map((r) => formatDateTime(r.time))).toEqual(['2024-05-20T08:00:00.000']);
   });
 
-  it('a failed write is reported and leaves nothing behind for the next one', async () => {
+  it('a failed write is thrown and leaves nothing behind for the next one', async () => {
     const store = open();
     store.failNextWrites();
-    expect(await addSelfTestResult(result(POEM, 1))).toBe(false);
-    expect(await addSelfTestResult(result(POEM, 2))).toBe(true);
+    await expect(addSelfTestResult(result(POEM, 1))).rejects.toThrow('Simulated write failure');
+    await addSelfTestResult(result(POEM, 2));
     DatabaseHelper.setStoreForTesting(store.reopen());
     expect((await getSelfTestResults(POEM)).map((r) => r.score)).toEqual([2]);
   });
@@ -58,9 +58,9 @@ describe('kept results', () => {
   ])('reads none and writes nothing over %s', async (_, stored) => {
     const store = open({ self_test_results: stored });
     expect(await getSelfTestResults(POEM)).toEqual([]);
-    expect(await addSelfTestResult(result(POEM, 2))).toBe(false);
+    await expect(addSelfTestResult(result(POEM, 2))).rejects.toMatchObject({ name: 'DamagedDataError', message: '自测结果数据已损坏，无法读取' });
     expect(store.durableValues.get('self_test_results')).toEqual(stored);
     expect(store.writeCount('self_test_results')).toBe(0);
-    expect(out.errors.at(-1)).toMatch(/^Error adding self-test result: /);
+    expect(out.errors).toHaveLength(2);
   });
 });

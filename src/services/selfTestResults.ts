@@ -1,5 +1,7 @@
 import { SelfTestResult } from '../models/selfTestResult';
-import { describeError } from '../utils/errors';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { DamagedDataError } from '../utils/errors';
+import { logger } from '../utils/logger';
 import { DatabaseHelper } from './databaseHelper';
 import { StorageKeys, asJsonMap, decodeJsonArray } from './storedValues';
 
@@ -14,34 +16,40 @@ function decodeResults(text: string | null): SelfTestResult[] {
   );
 }
 
-/**
- * Appends a result and drops the poem's oldest beyond the cap. False when it was not stored;
- * a stored value that can't be read is left as it is.
- */
-export async function addSelfTestResult(result: SelfTestResult): Promise<boolean> {
+function readResults(store: KeyValueStore): SelfTestResult[] {
   try {
-    const store = await DatabaseHelper.instance.prefs;
-    const results = [...decodeResults(store.getString(StorageKeys.selfTestResults)), result];
+    return decodeResults(store.getString(StorageKeys.selfTestResults));
+  } catch (error) {
+    throw new DamagedDataError(StorageKeys.selfTestResults, error);
+  }
+}
+
+/**
+ * Appends a result and drops the poem's oldest beyond the cap; throws when it was not stored.
+ * A stored value that can't be read is left as it is.
+ */
+export async function addSelfTestResult(result: SelfTestResult): Promise<void> {
+  try {
+    const store = await DatabaseHelper.instance.store;
+    const results = [...readResults(store), result];
     let excess = results.filter((r) => r.poem_id === result.poem_id).length - RESULTS_PER_POEM;
     const kept = results.filter((r) => !(r.poem_id === result.poem_id && excess-- > 0));
     await store.setString(StorageKeys.selfTestResults, JSON.stringify(kept.map((r) => r.toMap())));
-    console.log(`Self-test result added: ${result.score} for poem ${result.poem_id}`);
-    return true;
   } catch (error) {
-    console.error(`Error adding self-test result: ${describeError(error)}`);
-    return false;
+    logger.error('Error adding self-test result', error);
+    throw error;
   }
 }
 
 /** The poem's results, newest first. */
 export async function getSelfTestResults(poemId: number): Promise<SelfTestResult[]> {
   try {
-    const store = await DatabaseHelper.instance.prefs;
-    return decodeResults(store.getString(StorageKeys.selfTestResults))
+    const store = await DatabaseHelper.instance.store;
+    return readResults(store)
       .filter((r) => r.poem_id === poemId)
       .reverse();
   } catch (error) {
-    console.error(`Error getting self-test results: ${describeError(error)}`);
+    logger.error('Error getting self-test results', error);
     return [];
   }
 }

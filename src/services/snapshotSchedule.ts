@@ -1,5 +1,5 @@
 import { whenIdle } from '../platform/idle';
-import { describeError } from '../utils/errors';
+import { logger } from '../utils/logger';
 
 /**
  * Runs the day's snapshot check once the app is idle after start-up, so it never delays the
@@ -7,9 +7,9 @@ import { describeError } from '../utils/errors';
  */
 export function scheduleDailySnapshot(): void {
   const run = () => {
-    import('./backupService')
+    import('./backup/snapshots')
       .then((backup) => backup.takeDailySnapshotIfChanged())
-      .catch((error: unknown) => console.error(`Error taking the daily snapshot: ${describeError(error)}`));
+      .catch((error: unknown) => logger.error('Error taking the daily snapshot', error));
   };
   whenIdle(run, 5000);
 }

@@ -1,12 +1,24 @@
 import { type MockInstance, vi } from 'vitest';
+import { logger } from '../utils/logger';
 
-/** Captures console lines so tests can assert the ones that are part of the behaviour. */
-export function captureConsole(): { logs: string[]; errors: string[]; restore(): void } {
+/**
+ * Captures console lines, and the errors handed to the logger with them, so tests can check
+ * which failure was reported without pinning the wording of a line.
+ */
+export function captureConsole(): { logs: string[]; errors: string[]; reported: unknown[]; restore(): void } {
   const logs: string[] = [];
   const errors: string[] = [];
+  const reported: unknown[] = [];
   const spies: MockInstance[] = [
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' '))),
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.join(' '))),
   ];
-  return { logs, errors, restore: () => spies.forEach((s) => s.mockRestore()) };
+  const logError = logger.error;
+  spies.push(
+    vi.spyOn(logger, 'error').mockImplementation((message: string, error?: unknown) => {
+      if (error !== undefined) reported.push(error);
+      logError(message, error);
+    }),
+  );
+  return { logs, errors, reported, restore: () => spies.forEach((s) => s.mockRestore()) };
 }

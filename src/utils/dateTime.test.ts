@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatException, checkDateTime, formatDateTime, parseDateTime } from './dateTime';
+import { DateFormatError, checkDateTime, formatDateTime, parseDateTime } from './dateTime';
 
 describe('date-time text', () => {
   it('writes local time with milliseconds and no zone', () => {
@@ -25,14 +25,14 @@ describe('date-time text', () => {
   it.each(['', 'yesterday', '2024-13-01', '2023-02-29', '2024-03-05T25:00', '2024-03-05T20:15:07+', '2024/03/05'])(
     'refuses %j with a format error',
     (text) => {
-      expect(() => parseDateTime(text)).toThrow(FormatException);
+      expect(() => parseDateTime(text)).toThrow(DateFormatError);
     },
   );
 
   it.each(['2024-03-05T10:1x:07.000', '2024-03-05T10:-1:07.000', '2024-03-05T10:15:0x.000', '2024-03-05T10:15:-1.000', '2024-03-05T-1:15:07.000', '2024-03-05T10:15:07.-01'])(
     'refuses the stored form with a damaged field %j instead of reading another time',
     (text) => {
-      expect(() => parseDateTime(text)).toThrow(FormatException);
+      expect(() => parseDateTime(text)).toThrow(DateFormatError);
     },
   );
 
@@ -50,7 +50,7 @@ describe('date-time text', () => {
     ['31 April', '2024-04-31T20:15:07.123'],
     ['29 February 1900', '1900-02-29T00:00:00.000'],
   ])('refuses the stored form with %s', (_, text) => {
-    expect(() => parseDateTime(text)).toThrow(FormatException);
+    expect(() => parseDateTime(text)).toThrow(DateFormatError);
     expect(() => parseDateTime(text)).toThrow(`Invalid date format: ${text}`);
   });
 

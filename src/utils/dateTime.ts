@@ -1,6 +1,6 @@
 /** Raised for a date-time text that is not ISO-8601. */
-export class FormatException extends Error {
-  override name = 'FormatException';
+export class DateFormatError extends Error {
+  override name = 'DateFormatError';
 }
 
 /** One day of 24 hours, in milliseconds. */
@@ -91,7 +91,7 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function parseIsoFamily(text: string): Date {
   const m = ISO_DATE_TIME.exec(text);
-  if (!m) throw new FormatException(`Invalid date format: ${text}`);
+  if (!m) throw new DateFormatError(`Invalid date format: ${text}`);
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -102,7 +102,7 @@ function parseIsoFamily(text: string): Date {
   const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
   const leapFix = month === 2 && day === 29 && !isLeapYear(year);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth || leapFix || hour > 23 || minute > 59 || second > 59) {
-    throw new FormatException(`Invalid date format: ${text}`);
+    throw new DateFormatError(`Invalid date format: ${text}`);
   }
   const date = new Date(0);
   if (m[8] === undefined) {

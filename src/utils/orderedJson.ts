@@ -1,4 +1,4 @@
-import type { JsonValue } from '../models/poem';
+import type { JsonValue } from './json';
 
 /**
  * Decodes the text of a JSON object into its members in text order. JavaScript objects put

@@ -6,7 +6,6 @@ import { STATUS_RECITED, STATUS_UNMARKED, nextStatus, statusColor } from '../mod
 import { DatabaseHelper } from '../services/databaseHelper';
 import { AppColors, cssColor, withOpacity } from '../utils/appColors';
 import { describeError } from '../utils/errors';
-import { AppException } from '../utils/exception';
 import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
 import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
@@ -63,8 +62,7 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
     if (id === null) return;
     const next = nextStatus(_poemStatus);
     try {
-      const saved = await DatabaseHelper.instance.setPoemStatus(id, next);
-      if (saved !== 1) throw new AppException('学习状态未能保存');
+      await DatabaseHelper.instance.setPoemStatus(id, next);
       onStatusChanged?.();
       if (!mounted.current) return;
       setPoemStatus(next);
@@ -75,9 +73,7 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
         kind: `status:${id}`,
       });
     } catch (error) {
-      if (mounted.current) {
-        showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red, kind: `status:${id}` });
-      }
+      showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red, kind: `status:${id}` });
     }
   };
 

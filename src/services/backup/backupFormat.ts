@@ -1,20 +1,11 @@
-import { version as APP_VERSION } from '../../package.json';
-import type { JsonValue } from '../models/poem';
-import { saveFile, type SaveOutcome } from '../platform/fileSaver';
-import type { KeyValueStore, StoredValue } from '../platform/keyValueStore';
-import {
-  type SnapshotCounts,
-  type SnapshotIndex,
-  type SnapshotMeta,
-  type SnapshotReason,
-  type SnapshotStore,
-  openSnapshotStore,
-} from '../platform/snapshotStore';
-import { formatDateTime, parseDateTime } from '../utils/dateTime';
-import { describeError } from '../utils/errors';
-import { type DecodedValues, DatabaseHelper } from './databaseHelper';
-import { rescheduleRecitationReminders } from './notificationService';
-import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from './storedValues';
+import { version as APP_VERSION } from '../../../package.json';
+import type { JsonValue } from '../../models/poem';
+import type { KeyValueStore, StoredValue } from '../../platform/keyValueStore';
+import type { SnapshotCounts } from '../../platform/snapshotStore';
+import { formatDateTime, parseDateTime } from '../../utils/dateTime';
+import { describeError } from '../../utils/errors';
+import type { DecodedValues } from '../databaseHelper';
+import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from '../storedValues';
 
 // A backup file is a small envelope around the six stored values exactly as stored:
 //   {"format":"yinchuang-backup","format_version":1,"app_version":"0.1.0",
@@ -27,7 +18,6 @@ export const BACKUP_FORMAT = 'yinchuang-backup';
 export const BACKUP_FORMAT_VERSION = 1;
 /** Years of daily practice come to a few MB; a file far beyond that is not one of ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
-export const SNAPSHOTS_KEPT = 5;
 
 /** The six stored keys, in the order a restore writes them. */
 export const BACKUP_KEYS = [
@@ -44,7 +34,7 @@ export type BackupKey = (typeof BACKUP_KEYS)[number];
 export type StoredValues = Partial<Record<BackupKey, StoredValue>>;
 
 /** What a key that was never written reads as. A restore writes it where a key must be emptied. */
-const NEUTRAL: Record<BackupKey, StoredValue> = {
+export const NEUTRAL: Record<BackupKey, StoredValue> = {
   has_default_data: false,
   poems: '[]',
   favorites: [],
@@ -75,17 +65,6 @@ export class BackupRefusal extends Error {
   override name = 'BackupRefusal';
 }
 
-/** A restore that did not go through. `intact` tells whether every key is back as it was. */
-export class RestoreFailure extends Error {
-  override name = 'RestoreFailure';
-  constructor(
-    readonly reason: string,
-    readonly intact: boolean,
-  ) {
-    super(reason);
-  }
-}
-
 export const Refusals = {
   empty: '文件是空的',
   tooLarge: `文件超过 ${MAX_BACKUP_BYTES / 1024 / 1024} MB，不是吟窗的备份文件`,
@@ -102,7 +81,7 @@ export const Refusals = {
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-function refuse(message: string): never {
+export function refuse(message: string): never {
   throw new BackupRefusal(message);
 }
 
@@ -118,7 +97,7 @@ export function readValues(store: KeyValueStore): StoredValues {
 }
 
 /** The value under `key` whatever its kind (a damaged store may hold the wrong kind). */
-function readRaw(store: KeyValueStore, key: string): StoredValue | undefined {
+export function readRaw(store: KeyValueStore, key: string): StoredValue | undefined {
   const getters: ((k: string) => StoredValue | null)[] = [
     (k) => store.getString(k),
     (k) => store.getStringList(k),
@@ -134,13 +113,13 @@ function readRaw(store: KeyValueStore, key: string): StoredValue | undefined {
   return undefined;
 }
 
-function writeValue(store: KeyValueStore, key: string, value: StoredValue): Promise<void> {
+export function writeValue(store: KeyValueStore, key: string, value: StoredValue): Promise<void> {
   if (typeof value === 'string') return store.setString(key, value);
   if (typeof value === 'boolean') return store.setBool(key, value);
   return store.setStringList(key, value);
 }
 
-function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+export function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => v === b[i]);
   return a === b;
 }
@@ -150,7 +129,7 @@ function sameValue(a: StoredValue | undefined, b: StoredValue | undefined): bool
  * the pieces are JSON.stringify of the ordered object; kept apart, a big value whose text holds
  * no character beyond Latin-1 (the logs) is encoded on its own, which is much quicker.
  */
-function payloadParts(payload: Readonly<Record<string, unknown>>): string[] {
+export function payloadParts(payload: Readonly<Record<string, unknown>>): string[] {
   const parts: string[] = [];
   for (const key of BACKUP_KEYS) {
     if (payload[key] === undefined) continue;
@@ -161,7 +140,7 @@ function payloadParts(payload: Readonly<Record<string, unknown>>): string[] {
 }
 
 /** UTF-8 of the pieces, one after another. */
-function utf8(parts: readonly string[]): Uint8Array {
+export function utf8(parts: readonly string[]): Uint8Array {
   let size = 0;
   for (const part of parts) size += part.length * 3;
   const bytes = new Uint8Array(size);
@@ -171,7 +150,7 @@ function utf8(parts: readonly string[]): Uint8Array {
   return bytes.subarray(0, at);
 }
 
-async function sha256OfBytes(bytes: Uint8Array): Promise<string> {
+export async function sha256OfBytes(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   let hex = '';
   for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
@@ -183,7 +162,7 @@ export function sha256Hex(text: string): Promise<string> {
 }
 
 /** A backup file as bytes: the envelope's head, the payload, and the closing brace. */
-async function buildEnvelope(values: StoredValues, counts: SnapshotCounts, now: Date): Promise<Uint8Array[]> {
+export async function buildEnvelope(values: StoredValues, counts: SnapshotCounts, now: Date): Promise<Uint8Array[]> {
   const payload = utf8(payloadParts(values));
   const head = JSON.stringify({
     format: BACKUP_FORMAT,
@@ -215,7 +194,7 @@ export function backupFileName(now: Date): string {
  * values. Anything the app could not read, or could not add to (ids that are not integers), is
  * refused.
  */
-function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: DecodedValues } {
+export function checkAndDecode(values: StoredValues): { counts: BackupCounts; decoded: DecodedValues } {
   const decodedValues: Mutable<DecodedValues> = {};
   const at = (key: BackupKey, check: () => void) => {
     try {
@@ -421,231 +400,4 @@ export async function checkBackupText(text: string, bytes?: Uint8Array): Promise
     if (counts[k] !== null && counts[k] !== decodedCounts[k]) refuse(Refusals.countsDiffer);
   }
   return { createdAt, appVersion, counts: decodedCounts, values, decoded };
-}
-
-// ---- export ----
-
-export interface ExportResult {
-  readonly fileName: string;
-  readonly outcome: SaveOutcome;
-  readonly counts: SnapshotCounts;
-  /** Set when a stored value is not even JSON: the file holds it as it is, but would not restore. */
-  readonly problem: string | null;
-}
-
-/** Writes the backup file of the current data and hands it to the user. */
-export async function exportBackup(now: Date = new Date()): Promise<ExportResult> {
-  const store = await DatabaseHelper.instance.prefs;
-  const values = readValues(store);
-  // The full checks run when the file is restored; here only what counting shows, to stay quick.
-  const counts = countLeniently(values);
-  const unreadable = Object.entries(counts).filter(([, n]) => n === null).map(([k]) => COUNT_NAMES[k as keyof SnapshotCounts]);
-  const problem = unreadable.length > 0 ? unreadable.join('、') : null;
-  const fileName = backupFileName(now);
-  const outcome = await saveFile(fileName, await buildEnvelope(values, counts, now));
-  console.log(`Backup exported: ${fileName}`);
-  return { fileName, outcome, counts, problem };
-}
-
-// ---- restore ----
-
-// Snapshot and restore operations run one at a time.
-let queue: Promise<unknown> = Promise.resolve();
-function exclusive<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-/**
- * Replaces the six stored values with the backup's. A snapshot of the current data is saved
- * first; if any write fails, every key is put back as it was and a RestoreFailure is thrown.
- * Returns the keys whose value changed. The caller reloads what the screens show.
- */
-export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Promise<BackupKey[]> {
-  return exclusive(async () => {
-    let store: KeyValueStore;
-    try {
-      store = await DatabaseHelper.instance.prefs;
-    } catch (error) {
-      throw new RestoreFailure(describeError(error), true);
-    }
-    const before = readValues(store);
-    try {
-      await addSnapshot(before, 'restore', now);
-    } catch (error) {
-      // Without its snapshot a restore could not be undone later: don't start it.
-      throw new RestoreFailure(`快照未能保存：${describeError(error)}`, true);
-    }
-    const changed: BackupKey[] = [];
-    try {
-      // One key at a time: at a failure only the keys already written need putting back.
-      for (const key of BACKUP_KEYS) {
-        const next = backup.values[key] ?? (before[key] === undefined ? undefined : NEUTRAL[key]);
-        if (next === undefined || sameValue(next, before[key])) continue;
-        changed.push(key);
-        await writeValue(store, key, next);
-      }
-    } catch (error) {
-      const intact = await putBack(store, before);
-      console.error(`Error restoring backup: ${describeError(error)}`);
-      throw new RestoreFailure(describeError(error), intact);
-    }
-    // The checks decoded these texts with the store's own readers: its next reads need not again.
-    DatabaseHelper.instance.rememberDecoded(backup.decoded);
-    console.log(`Backup restored: ${changed.length} keys changed`);
-    // The reminders follow the restored tasks; a failure there is logged and does not undo the restore.
-    if (changed.includes(StorageKeys.recitationTasks)) await rescheduleRecitationReminders();
-    return changed;
-  });
-}
-
-/**
- * Writes back every key whose value differs from `before`. The key whose write failed has
- * normally gone back to its durable value already; it is written only if it has not.
- */
-async function putBack(store: KeyValueStore, before: StoredValues): Promise<boolean> {
-  let intact = true;
-  for (const key of BACKUP_KEYS) {
-    const current = readRaw(store, key);
-    const wanted = before[key] ?? (current === undefined ? undefined : NEUTRAL[key]);
-    if (wanted === undefined || sameValue(current, wanted)) continue;
-    try {
-      await writeValue(store, key, wanted);
-    } catch (error) {
-      intact = false;
-      console.error(`Error putting back "${key}" after a failed restore: ${describeError(error)}`);
-    }
-  }
-  return intact;
-}
-
-// ---- snapshots ----
-
-let snapshotStore: Promise<SnapshotStore> | null = null;
-
-function snapshots(): Promise<SnapshotStore> {
-  return (snapshotStore ??= openSnapshotStore());
-}
-
-/** Replaces the snapshot store (tests). */
-export function setSnapshotStoreForTesting(store: SnapshotStore): void {
-  snapshotStore = Promise.resolve(store);
-}
-
-async function addSnapshot(
-  values: StoredValues,
-  reason: SnapshotReason,
-  now: Date,
-  daily: Pick<SnapshotIndex, 'dailyCheckDay' | 'dailyCheckSha256'> | null = null,
-): Promise<SnapshotMeta> {
-  const store = await snapshots();
-  const reading = store.readIndex();
-  // Kept as the values themselves, not as a file's text: a snapshot before a restore then costs
-  // one copy into storage. Restoring one runs the same decoding checks as a file.
-  const meta: SnapshotMeta = {
-    id: `${now.getTime()}-${Math.random().toString(36).slice(2, 8)}`,
-    createdAt: formatDateTime(now),
-    reason,
-    counts: countLeniently(values),
-  };
-  const index = await reading;
-  const entries = [meta, ...index.entries];
-  const removed = entries.slice(SNAPSHOTS_KEPT).map((e) => e.id);
-  await store.save({ ...index, ...daily, entries: entries.slice(0, SNAPSHOTS_KEPT) }, { id: meta.id, values }, removed);
-  console.log(`Snapshot saved: ${meta.id} (${reason})`);
-  return meta;
-}
-
-/**
- * Saves a snapshot of the current data now, before an operation that replaces much of it.
- * Throws when it could not be saved; the operation should then not go ahead.
- */
-export function takeAutomaticSnapshot(reason: SnapshotReason, now: Date = new Date()): Promise<SnapshotMeta> {
-  return exclusive(async () => addSnapshot(readValues(await DatabaseHelper.instance.prefs), reason, now));
-}
-
-/** The kept snapshots, newest first. */
-export async function listSnapshots(): Promise<readonly SnapshotMeta[]> {
-  return (await (await snapshots()).readIndex()).entries;
-}
-
-/** A kept snapshot, checked as a backup file is. */
-export async function loadSnapshot(id: string): Promise<CheckedBackup> {
-  let stored: Readonly<Record<string, unknown>>;
-  let meta: SnapshotMeta | undefined;
-  try {
-    const store = await snapshots();
-    meta = (await store.readIndex()).entries.find((e) => e.id === id);
-    stored = await store.readValues(id);
-  } catch (error) {
-    refuse(`快照无法读取：${describeError(error)}`);
-  }
-  if (!meta) refuse('快照无法读取：已不在列表中');
-  const values: StoredValues = {};
-  for (const [key, value] of Object.entries(stored)) {
-    const isList = Array.isArray(value) && value.every((v) => typeof v === 'string');
-    if (!(BACKUP_KEYS as readonly string[]).includes(key) || (typeof value !== 'string' && typeof value !== 'boolean' && !isList)) {
-      refuse('快照已损坏');
-    }
-    values[key as BackupKey] = value as StoredValue;
-  }
-  const { counts, decoded } = checkAndDecode(values);
-  return { createdAt: meta.createdAt, appVersion: APP_VERSION, counts, values, decoded };
-}
-
-const dayText = (d: Date) => formatDateTime(d).slice(0, 10);
-
-/**
- * The start-of-day snapshot. The first start of a day hashes the six values (one SHA-256 of a
- * few MB, after the first frame) and compares the hash with the one recorded by the previous
- * day's check: a snapshot is taken only when they differ. Later starts that day read only the
- * small snapshot index. Before any check was recorded, a snapshot is taken once there is
- * practice to keep.
- */
-export function takeDailySnapshotIfChanged(now: Date = new Date()): Promise<SnapshotMeta | null> {
-  return exclusive(async () => {
-    const store = await snapshots();
-    const index = await store.readIndex();
-    const day = dayText(now);
-    if (index.dailyCheckDay === day) return null;
-    const values = readValues(await DatabaseHelper.instance.prefs);
-    const sha256 = await sha256OfBytes(utf8(payloadParts(values)));
-    const checked = { dailyCheckDay: day, dailyCheckSha256: sha256 };
-    const changed = index.dailyCheckSha256 === null ? hasPractice(values) : index.dailyCheckSha256 !== sha256;
-    if (!changed) {
-      await store.save({ ...index, ...checked }, null, []);
-      return null;
-    }
-    return addSnapshot(values, 'daily', now, checked);
-  });
-}
-
-function hasPractice(values: StoredValues): boolean {
-  return (
-    !sameValue(values.favorites ?? [], []) ||
-    (values.poem_status ?? '{}') !== '{}' ||
-    (values.recitation_tasks ?? '[]') !== '[]' ||
-    (values.recitation_logs ?? '[]') !== '[]'
-  );
-}
-
-// ---- texts shown ----
-
-const COUNT_NAMES: Record<keyof SnapshotCounts, string> = { poems: '诗词', logs: '练习记录', tasks: '背诵轮次', favorites: '收藏' };
-
-export const REASON_TEXTS: Record<SnapshotReason, string> = { restore: '恢复前', import: '导入前', daily: '每日' };
-
-export function countsText(counts: SnapshotCounts): string {
-  const n = (v: number | null) => (v === null ? '?' : String(v));
-  return `诗词 ${n(counts.poems)} 首，练习记录 ${n(counts.logs)} 条，背诵轮次 ${n(counts.tasks)} 个，收藏 ${n(counts.favorites)} 首`;
-}
-
-/** "2026-03-02 20:15" from a stored date-time text. */
-export function timeText(createdAt: string): string {
-  try {
-    return formatDateTime(parseDateTime(createdAt)).slice(0, 16).replace('T', ' ');
-  } catch {
-    return createdAt;
-  }
 }

@@ -1,7 +1,7 @@
-import { RecitationAction } from '../models/recitationLog';
-import { type RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MessageColors } from '../platform/messages';
-import { type VerseLine, layoutVerse } from '../utils/verseLayout';
+import { RecitationAction } from '../../models/recitationLog';
+import { type RecitationTask, TaskStatus } from '../../models/recitationTask';
+import { MessageColors } from '../../platform/messages';
+import { type VerseLine, layoutVerse } from '../../utils/verseLayout';
 
 // The decisions of the detail screen that don't need a screen: text layout, button texts.
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { afterStartUp } from '../platform/idle';
-import { useNavigator } from '../platform/navigation';
+import { afterStartUp } from './platform/idle';
+import { useNavigator } from './platform/navigation';
 
 /**
  * Draws nothing. Once the first screen shows its rows it starts the recitation reminders
@@ -9,17 +9,17 @@ import { useNavigator } from '../platform/navigation';
  * The reminder code loads on demand, so the first frame does not wait for it.
  */
 export default function RecitationReminders() {
-  const navigator = useNavigator();
+  const nav = useNavigator();
   useEffect(() => {
     let stopped = false;
     let detach = () => {};
     afterStartUp(() => {
       if (stopped) return;
-      void import('../services/notificationService').then(({ NotificationService }) => {
+      void import('./services/notificationService').then(({ NotificationService }) => {
         if (stopped) return;
         const service = NotificationService.instance;
         service.setReminderTapHandler(() => {
-          void import('../screens/ReminderScreen').then(({ default: ReminderScreen }) => navigator.push(<ReminderScreen />));
+          void import('./screens/ReminderScreen').then(({ default: ReminderScreen }) => nav.push(<ReminderScreen />));
         });
         detach = () => service.setReminderTapHandler(null);
         return service.startReminders();
@@ -29,6 +29,6 @@ export default function RecitationReminders() {
       stopped = true;
       detach();
     };
-  }, [navigator]);
+  }, [nav]);
   return null;
 }

@@ -1,30 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
-import { MemorySnapshotStore } from '../platform/snapshotStore';
-import { captureConsole } from '../testing/console';
-import { poemMap, stamp } from '../testing/fixtures';
+import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
+import { MemorySnapshotStore } from '../../platform/snapshotStore';
+import { captureConsole } from '../../testing/console';
+import { poemMap, stamp } from '../../testing/fixtures';
+import { DatabaseHelper } from '../databaseHelper';
+import { NotificationService } from '../notificationService';
 import {
   BACKUP_KEYS,
   BackupRefusal,
   Refusals,
-  RestoreFailure,
   type StoredValues,
   backupFileName,
   buildBackupText,
   checkBackupText,
   countArrayElements,
-  listSnapshots,
-  loadSnapshot,
   readBackupFile,
   readValues,
-  restoreBackup,
-  setSnapshotStoreForTesting,
   sha256Hex,
-  takeAutomaticSnapshot,
-  takeDailySnapshotIfChanged,
-} from './backupService';
-import { DatabaseHelper } from './databaseHelper';
-import { NotificationService } from './notificationService';
+} from './backupFormat';
+import { RestoreFailure, restoreBackup } from './restore';
+import { listSnapshots, loadSnapshot, setSnapshotStoreForTesting, takeAutomaticSnapshot, takeDailySnapshotIfChanged } from './snapshots';
 
 const task = (id: number, poemId: number, status = 0) => ({
   id,
@@ -220,7 +215,7 @@ describe('restoring', () => {
       failWriteOf(store, key);
       const error = await restoreBackup(backup).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(RestoreFailure);
-      expect(error).toMatchObject({ intact: true, reason: 'Error: Simulated write failure' });
+      expect(error).toMatchObject({ intact: true, reason: '发生意外错误' });
       expect(readValues(store)).toEqual(CURRENT);
       expect(durable(store)).toEqual(CURRENT);
       expect((await DatabaseHelper.instance.getAllPoems()).length).toBe(2);

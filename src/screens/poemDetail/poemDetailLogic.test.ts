@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RecitationAction } from '../models/recitationLog';
-import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MessageColors } from '../platform/messages';
-import { difficultyName } from '../models/poem';
+import { RecitationAction } from '../../models/recitationLog';
+import { RecitationTask, TaskStatus } from '../../models/recitationTask';
+import { MessageColors } from '../../platform/messages';
+import { difficultyName } from '../../models/poem';
 import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
 
 const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春风不度玉门关。' : '羌笛何须怨杨柳，'));
