@@ -6,7 +6,7 @@ import { RecitationAction, RecitationLog } from '../../src/models/recitationLog'
 import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
 import { decodeLogs } from '../../src/services/storedValues';
-import { _getFilteredPoems } from '../../src/screens/homeLogic';
+import { getFilteredPoems } from '../../src/screens/homeLogic';
 import { formatDateTime } from '../../src/utils/dateTime';
 
 const RUNS = 15;
@@ -78,12 +78,12 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
     for (let i = 0; i < RUNS; i++) {
       // A logs text not seen before, as at start-up: one decode, then lookups.
       await store.setString('recitation_logs', i % 2 ? logsText : otherText);
-      await record('"所有" tab list, first after start-up (ms)', () => _getFilteredPoems(poems, null));
-      await record('"所有" tab list, nothing written since (ms)', () => _getFilteredPoems(poems, null));
+      await record('"所有" tab list, first after start-up (ms)', () => getFilteredPoems(poems, null));
+      await record('"所有" tab list, nothing written since (ms)', () => getFilteredPoems(poems, null));
       await record('per-poem sequence, first time (ms)', () => homeSequence(db, ids));
       await record('per-poem sequence, nothing written since (ms)', () => homeSequence(db, ids));
       await db.addRecitationLog(new RecitationLog({ id: null, poem_id: 1, action: RecitationAction.recitation, timestamp: new Date() }));
-      await record('"所有" tab list, right after addRecitationLog (ms)', () => _getFilteredPoems(poems, null));
+      await record('"所有" tab list, right after addRecitationLog (ms)', () => getFilteredPoems(poems, null));
       await record('per-poem sequence, right after addRecitationLog (ms)', () => homeSequence(db, ids));
       await record('plain JSON.parse of 50,000 logs (ms)', async () => JSON.parse(logsText));
       await record('decoding 50,000 logs as the app writes them (ms)', async () => decodeLogs(logsText));

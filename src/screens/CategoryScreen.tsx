@@ -24,10 +24,10 @@ import {
   DIFFICULTY_GRADES,
   DYNASTIES,
   type FilterType,
-  _getCategoryColor,
-  _getCategoryIcon,
-  _getDynastyColor,
-  _getListTitle,
+  getCategoryColor,
+  getCategoryIcon,
+  getDynastyColor,
+  getListTitle,
 } from './browseLogic';
 import PoemListScreen from './PoemListScreen';
 import './CategoryScreen.css';
@@ -78,7 +78,7 @@ export default function CategoryScreen() {
   }, [mounted]);
 
   const _navigateToPoemList = (value: string, kind: FilterType) => {
-    void nav.push(<PoemListScreen listTitle={_getListTitle(value, kind)} filterType={kind} filterValue={value} />);
+    void nav.push(<PoemListScreen listTitle={getListTitle(value, kind)} filterType={kind} filterValue={value} />);
   };
 
   return (
@@ -112,8 +112,8 @@ export default function CategoryScreen() {
               {data._categories.map((name) =>
                 _buildCategoryCard({
                   key: name,
-                  color: _getCategoryColor(name),
-                  icon: _getCategoryIcon(name),
+                  color: getCategoryColor(name),
+                  icon: getCategoryIcon(name),
                   title: name,
                   subtitle: `${data._categoryStats.get(name) ?? 0} 首诗词`,
                   onTap: () => _navigateToPoemList(name, 'category'),
@@ -133,7 +133,7 @@ export default function CategoryScreen() {
               {DYNASTIES.map((dynasty) =>
                 _buildCategoryCard({
                   key: dynasty,
-                  color: _getDynastyColor(dynasty),
+                  color: getDynastyColor(dynasty),
                   icon: BrowseIcons.libraryOutline,
                   title: `${dynasty}代诗词`,
                   subtitle: `探索${dynasty}代经典`,

@@ -12,7 +12,7 @@ import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import PoemListItem from '../widgets/PoemListItem';
-import { _getFilteredPoems } from './homeLogic';
+import { getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
@@ -225,7 +225,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
     if (isLoading) return;
     const run = ++latest.current;
     const query = searchQuery;
-    _getFilteredPoems(filteredPoems, statusFilter)
+    getFilteredPoems(filteredPoems, statusFilter)
       .catch(() => [] as Poem[])
       .then((poems) => {
         if (run === latest.current && mounted.current) setShown({ poems, query });

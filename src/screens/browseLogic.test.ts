@@ -6,11 +6,11 @@ import {
   DIFFICULTY_GRADES,
   DYNASTIES,
   type PoemQueries,
-  _getCategoryColor,
-  _getCategoryIcon,
-  _getDifficultyColor,
-  _getDynastyColor,
-  _getListTitle,
+  getCategoryColor,
+  getCategoryIcon,
+  getDifficultyColor,
+  getDynastyColor,
+  getListTitle,
   queryPoems,
 } from './browseLogic';
 
@@ -26,14 +26,14 @@ describe('category looks', () => {
     ['五代词', 0xff9c27b0, bookOutline],
     ['唐', brown, BrowseIcons.journalOutline],
   ])('%s', (name, color, icon) => {
-    expect(_getCategoryColor(name)).toBe(color);
-    expect(_getCategoryIcon(name)).toBe(icon);
+    expect(getCategoryColor(name)).toBe(color);
+    expect(getCategoryIcon(name)).toBe(icon);
   });
 });
 
 describe('dynasties and grades', () => {
   it('lists the eight dynasties in order, each with its colour; any other text is brown', () => {
-    expect(DYNASTIES.map((d) => [d, _getDynastyColor(d)])).toEqual([
+    expect(DYNASTIES.map((d) => [d, getDynastyColor(d)])).toEqual([
       ['唐', 0xfff44336],
       ['宋', 0xff2196f3],
       ['元', 0xff4caf50],
@@ -43,12 +43,12 @@ describe('dynasties and grades', () => {
       ['汉', 0xff795548],
       ['魏晋', 0xff3f51b5],
     ]);
-    expect(_getDynastyColor('唐 ')).toBe(brown);
-    expect(_getDynastyColor('五')).toBe(brown);
+    expect(getDynastyColor('唐 ')).toBe(brown);
+    expect(getDynastyColor('五')).toBe(brown);
   });
 
   it('has the five grades with names, descriptions and colours; other levels are grey', () => {
-    expect(DIFFICULTY_GRADES.map((g) => [g.level, g.name, g.description, _getDifficultyColor(g.level)])).toEqual([
+    expect(DIFFICULTY_GRADES.map((g) => [g.level, g.name, g.description, getDifficultyColor(g.level)])).toEqual([
       [1, '入门', '适合初学者', 0xff4caf50],
       [2, '初级', '基础难度', 0xff2196f3],
       [3, '中级', '中等难度', 0xffff9800],
@@ -56,12 +56,12 @@ describe('dynasties and grades', () => {
       [5, '专家', '专家级别', 0xff9c27b0],
     ]);
     expect(new Set(DIFFICULTY_GRADES.map((g) => g.icon)).size).toBe(5);
-    expect(_getDifficultyColor(0)).toBe(0xff9e9e9e);
-    expect(_getDifficultyColor(6)).toBe(0xff9e9e9e);
+    expect(getDifficultyColor(0)).toBe(0xff9e9e9e);
+    expect(getDifficultyColor(6)).toBe(0xff9e9e9e);
   });
 });
 
-describe('_getListTitle', () => {
+describe('getListTitle', () => {
   it.each([
     ['七言律诗', 'category', '七言律诗'],
     ['李白', 'tag', '标签：李白'],
@@ -75,7 +75,7 @@ describe('_getListTitle', () => {
     ['9', 'difficulty', '入门级诗词'],
     ['唐', 'author', '诗词列表'],
   ])('%s as %s', (value, kind, title) => {
-    expect(_getListTitle(value, kind)).toBe(title);
+    expect(getListTitle(value, kind)).toBe(title);
   });
 });
 

@@ -27,7 +27,7 @@ export const DIFFICULTY_GRADES: readonly DifficultyGrade[] = [
 ];
 
 /** The colour of a difficulty level; grey outside the table. */
-export function _getDifficultyColor(level: number): number {
+export function getDifficultyColor(level: number): number {
   return DIFFICULTY_GRADES.find((g) => g.level === level)?.color ?? MaterialColors.grey;
 }
 
@@ -45,7 +45,7 @@ const DYNASTY_COLORS: ReadonlyMap<string, number> = new Map([
 /** The dynasties of the "朝代" page, in their order. */
 export const DYNASTIES: readonly string[] = [...DYNASTY_COLORS.keys()];
 
-export function _getDynastyColor(dynasty: string): number {
+export function getDynastyColor(dynasty: string): number {
   return DYNASTY_COLORS.get(dynasty) ?? AppColors.accentBrown;
 }
 
@@ -60,11 +60,11 @@ function categoryLook(name: string) {
   return CATEGORY_LOOKS.find((look) => name.includes(look.contains));
 }
 
-export function _getCategoryColor(name: string): number {
+export function getCategoryColor(name: string): number {
   return categoryLook(name)?.color ?? AppColors.accentBrown;
 }
 
-export function _getCategoryIcon(name: string): string {
+export function getCategoryIcon(name: string): string {
   return categoryLook(name)?.icon ?? BrowseIcons.journalOutline;
 }
 
@@ -76,7 +76,7 @@ export function wholeNumberOrOne(text: string): number {
 }
 
 /** The app bar title of the poem list opened for an entry. */
-export function _getListTitle(value: string, kind: string): string {
+export function getListTitle(value: string, kind: string): string {
   switch (kind) {
     case 'category':
       return value;

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
 import { poemMap } from '../testing/fixtures';
-import { _getFilteredPoems } from './homeLogic';
+import { getFilteredPoems } from './homeLogic';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -36,7 +36,7 @@ describe('the home tabs’ lists', () => {
 
   it('puts poems without a study record first in "所有", keeping the order within each group', async () => {
     open(stored);
-    expect(titles(await _getFilteredPoems([...poems, noId], null))).toEqual(['诗5', '无编号', '诗1', '诗2', '诗3', '诗4']);
+    expect(titles(await getFilteredPoems([...poems, noId], null))).toEqual(['诗5', '无编号', '诗1', '诗2', '诗3', '诗4']);
   });
 
   it.each([
@@ -44,12 +44,12 @@ describe('the home tabs’ lists', () => {
     ['已背', ['诗1']],
   ])('keeps the poems whose status is %s', async (status, expected) => {
     open(stored);
-    expect(titles(await _getFilteredPoems([...poems, noId], status))).toEqual(expected);
+    expect(titles(await getFilteredPoems([...poems, noId], status))).toEqual(expected);
   });
 
   it('reads damaged stored values as no record, as the per-poem reads do', async () => {
     const db = open({ recitation_logs: '[{', poem_status: '{"2":7,"3":"待背"}' });
-    expect(titles(await _getFilteredPoems(poems, null))).toEqual(['诗1', '诗2', '诗4', '诗5', '诗3']);
+    expect(titles(await getFilteredPoems(poems, null))).toEqual(['诗1', '诗2', '诗4', '诗5', '诗3']);
     // the lines of the list's own read, before any per-poem read adds its own
     expect(out.errors.map((l) => l.split(': ')[0])).toEqual(['Error getting recitation stats', 'Error getting poem status']);
     expect(await db.getPoemStatus(2)).toBe('未标记');

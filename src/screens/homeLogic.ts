@@ -6,7 +6,7 @@ import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
  * The "所有" tab lists every poem, those without a study record first; the others keep the
  * poems of their status. A poem has a record when it was followed along, recited, or marked.
  */
-export async function _getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
+export async function getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
   const ids = poems.flatMap((p) => (p.id === null ? [] : [p.id]));
   const records = await DatabaseHelper.instance.getStudyRecords(ids);
   if (statusFilter !== null) return poems.filter((p) => p.id !== null && records.get(p.id)?.status === statusFilter);

@@ -6,7 +6,7 @@ import { MessageColors } from '../../platform/messages';
 import { cssColor, withOpacity } from '../../utils/appColors';
 import { LightIcon } from '../../widgets/LightIcon';
 import { CardHeader } from './CardHeader';
-import { _formatDateTime } from './poemDetailLogic';
+import { formatLogTime } from './poemDetailLogic';
 
 /** About the card's height, held for it until it is first laid out. */
 function historyHeight(count: number): number {
@@ -58,7 +58,7 @@ const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: s
         <span className="detail-log-name" style={{ color: cssColor(color) }}>
           {log.actionDisplayName}
         </span>
-        <span className="detail-log-time">{_formatDateTime(log.timestamp)}</span>
+        <span className="detail-log-time">{formatLogTime(log.timestamp)}</span>
       </span>
       <span className="detail-log-ago">{ago}</span>
     </li>

@@ -3,7 +3,7 @@ import { RecitationAction } from '../../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../../models/recitationTask';
 import { MessageColors } from '../../platform/messages';
 import { difficultyName } from '../../models/poem';
-import { _formatDateTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import { formatLogTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
 
 const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春风不度玉门关。' : '羌笛何须怨杨柳，'));
 
@@ -57,8 +57,8 @@ describe('detail texts', () => {
   ])('difficulty %i reads %s', (d, label) => expect(difficultyName(d)).toBe(label));
 
   it('formats a log time without seconds', () => {
-    expect(_formatDateTime(new Date(2025, 0, 1, 0, 5, 59))).toBe('2025-01-01 00:05');
-    expect(_formatDateTime(new Date(2024, 2, 5, 9, 7))).toBe('2024-03-05 09:07');
+    expect(formatLogTime(new Date(2025, 0, 1, 0, 5, 59))).toBe('2025-01-01 00:05');
+    expect(formatLogTime(new Date(2024, 2, 5, 9, 7))).toBe('2024-03-05 09:07');
   });
 
   const now = new Date(2024, 4, 10, 12);

@@ -47,7 +47,7 @@ export function layoutPoemContent(content: string): PoemLayout {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-03-05 09:07": local date and time of a log, without seconds. */
-export function _formatDateTime(date: Date): string {
+export function formatLogTime(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
