@@ -52,6 +52,42 @@ test('a second tab says the app is open elsewhere, and taking over leaves one wr
   await expect(practice(first).getByText('共练习 2 次')).toBeVisible();
 });
 
+test('a tab frozen while its store was taken over writes nothing when it wakes, and says so', async ({ context }) => {
+  const first = await context.newPage();
+  await openApp(first);
+  await openPoem(first, '行宫');
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText(NOTICE)).toBeVisible();
+
+  // The first tab recites and is frozen before its writes run: it cannot let go when asked, so the
+  // second takes the store from it after a wait, and recites another poem meanwhile.
+  const frozen = first.evaluate(() => {
+    (document.querySelectorAll('.detail-practice-button')[1] as HTMLButtonElement).click();
+    const until = Date.now() + 6000;
+    while (Date.now() < until) {
+      // busy, as a throttled or frozen tab
+    }
+  });
+  await second.getByRole('button', { name: '在此标签页中使用' }).click();
+  await expect(second.getByText(NOTICE)).toBeHidden({ timeout: 10_000 });
+  await openPoem(second, '登鹳雀楼');
+  await reciteButton(second).click();
+  await expect(message(second, '背诵记录已添加')).toBeVisible();
+  await frozen;
+
+  // Woken, the first tab's writes fail in red, and it says the store is used elsewhere.
+  await expect(message(first, '记录失败：吟窗已在另一个标签页中打开，此标签页的更改未能保存')).toBeVisible();
+  await expect(first.getByRole('alertdialog', { name: NOTICE })).toBeVisible();
+  await second.reload();
+  await expect(row(second, '行宫')).toBeVisible();
+  const stored = await storedValues(second, ['recitation_logs', 'recitation_tasks']);
+  const logs = JSON.parse(stored.recitation_logs as string) as { id: number; poem_id: number }[];
+  const tasks = JSON.parse(stored.recitation_tasks as string) as { id: number; poem_id: number }[];
+  expect(logs.map((l) => [l.id, l.poem_id])).toEqual([[1, 2]]);
+  expect(tasks.map((t) => [t.id, t.poem_id])).toEqual([[1, 2]]);
+});
+
 test('closing the tab that holds the store lets a waiting tab in', async ({ context }) => {
   const first = await context.newPage();
   await openApp(first);

@@ -285,3 +285,39 @@ describe('IndexedDbBackend: long texts in pieces', () => {
     await expectTidy(name, `${BASE}+again`);
   });
 });
+
+describe('IndexedDbBackend: one writer', () => {
+  it.each([
+    ['a short value', 'x'],
+    ['a long text in pieces', 'abcdefghijklmnopqrstuvwxyz'],
+  ])('a store loaded by a later tab fences off every write of an earlier one: %s', async (_, value) => {
+    const name = fresh();
+    const earlier = new IndexedDbBackend(name, SIZE, true);
+    await earlier.loadAll([KEY]);
+    await earlier.write(KEY, 'before');
+    const takenOver = vi.fn();
+    earlier.onTakenOver = takenOver;
+    const later = new IndexedDbBackend(name, SIZE, true);
+    await later.loadAll([KEY]);
+
+    await expect(earlier.write(KEY, value)).rejects.toMatchObject({ name: 'StoreClosedError' });
+    // Once fenced, it does not even try again.
+    await expect(earlier.write('favorites', ['1'])).rejects.toMatchObject({ name: 'StoreClosedError' });
+    expect(takenOver).toHaveBeenCalledTimes(1);
+    expect(await reread(name)).toBe('before');
+    await later.write(KEY, value);
+    expect(await reread(name)).toBe(value);
+  });
+
+  it('a tab whose token could not be stored still loads, and is not fenced by an older token', async () => {
+    const name = fresh();
+    await new IndexedDbBackend(name, SIZE, true).loadAll([KEY]);
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const backend = new IndexedDbBackend(name, SIZE, true);
+    expect(await backend.loadAll([KEY])).toEqual(new Map());
+    await backend.write(KEY, 'stored');
+    expect(await reread(name)).toBe('stored');
+  });
+});

@@ -1,4 +1,4 @@
-import { type DurableBackend, type LoadedValue, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
+import { type DurableBackend, type LoadedValue, StoreClosedError, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
 
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
@@ -79,6 +79,17 @@ function openDatabase(name: string, version?: number): Promise<IDBDatabase> {
   });
 }
 
+/**
+ * Names the one tab that may write: each backend puts its own token here as it loads, and every
+ * write checks it in the same transaction. A tab that lost the store while it was frozen finds
+ * another tab's token and writes nothing, even with writes queued from before; no app key is
+ * this name, and the store loads only its own keys.
+ */
+export const WRITER_KEY = 'store_writer';
+
+/** What a write of a tab that lost the store fails with. */
+export const TAKEN_OVER = '吟窗已在另一个标签页中打开，此标签页的更改未能保存';
+
 /** Every piece record of `key`. */
 const piecesOf = (key: string) => IDBKeyRange.bound([key], [key, []]);
 /** Every piece record of every key. */
@@ -93,11 +104,20 @@ const allPieces = () => IDBKeyRange.lowerBound([]);
 export class IndexedDbBackend implements DurableBackend {
   private db: Promise<IDBDatabase> | null = null;
   private readonly layouts = new Map<string, Layout>();
+  /** This tab's token; null when none was stored, and then no write is fenced. */
+  private writer: string | null;
+  /** Set once a write found another tab's token: this backend writes nothing more. */
+  private fenced: StoreClosedError | null = null;
+  /** Told once, when another tab is found to have taken the store over. */
+  onTakenOver: (() => void) | null = null;
 
   constructor(
     private readonly databaseName = DATABASE_NAME,
     private readonly pieceSize = PIECE_SIZE,
+    /** Whether this backend is the tab's store, which claims the writer's token as it loads. */
+    claimsWriter = false,
   ) {
+    this.writer = claimsWriter ? newStamp() : null;
     // Ask the browser not to evict the learner's data under storage pressure; best effort.
     void globalThis.navigator?.storage?.persist?.().catch(() => false);
   }
@@ -118,7 +138,10 @@ export class IndexedDbBackend implements DurableBackend {
 
   async loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>> {
     const db = await this.database();
-    const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);
+    // The token is put in the same step as the values are read: every write of a tab that
+    // loaded before is then fenced off.
+    const store = db.transaction(OBJECT_STORE_NAME, this.writer ? 'readwrite' : 'readonly').objectStore(OBJECT_STORE_NAME);
+    if (this.writer) this.claim(store);
     const loaded = new Map<string, LoadedValue>();
     // All pieces in one go, in the same transaction as the keys, so they belong to the same state.
     const pieces = Promise.all([requestResult(store.getAllKeys(allPieces())), requestResult(store.getAll(allPieces()))]).then(
@@ -156,12 +179,30 @@ export class IndexedDbBackend implements DurableBackend {
     return loaded;
   }
 
+  /**
+   * Puts this tab's token. A token that cannot be stored (a full disk) must not stop the load
+   * nor fence this tab off by an older token: then no write of this tab is fenced.
+   */
+  private claim(store: IDBObjectStore): void {
+    const token = this.writer;
+    try {
+      const put = store.put(token, WRITER_KEY);
+      put.onerror = (event) => {
+        event.preventDefault();
+        if (this.writer === token) this.writer = null;
+      };
+    } catch {
+      this.writer = null;
+    }
+  }
+
   // The store hands writes over one at a time, so each is planned against the pieces the one before left.
   async write(key: string, value: StoredValue, keeps = 0, added?: string): Promise<void> {
+    if (this.fenced) throw this.fenced;
     const db = await this.database();
     const layout = this.layouts.get(key);
     if (typeof value !== 'string' || value.length <= this.pieceSize) {
-      await transact(db, (store) => {
+      await this.transact(db, (store) => {
         if (layout !== 'plain') store.delete(piecesOf(key));
         store.put(value, key);
       });
@@ -175,7 +216,7 @@ export class IndexedDbBackend implements DurableBackend {
     const stamp = newStamp();
     let stale = false;
     try {
-      await transact(db, (store) => {
+      await this.transact(db, (store) => {
         if (pieced) {
           // The plan builds on the remembered pieces, so it stands only while the stored manifest
           // is the one they came with; the check runs before the puts queued behind it.
@@ -194,7 +235,7 @@ export class IndexedDbBackend implements DurableBackend {
         store.put(manifest, key);
       });
     } catch (error) {
-      if (!stale) throw error;
+      if (!stale || this.fenced) throw error;
       // Another writer changed the pieces since they were read: write the whole text afresh.
       this.layouts.delete(key);
       return this.write(key, value);
@@ -202,26 +243,44 @@ export class IndexedDbBackend implements DurableBackend {
     // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
     this.layouts.set(key, { ...plan.pieced, stamp });
   }
-}
 
-/** Runs `body` in one readwrite transaction; settles when it has committed, rejects when it did not. */
-function transact(db: IDBDatabase, body: (store: IDBObjectStore) => void): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
-    try {
-      body(transaction.objectStore(OBJECT_STORE_NAME));
-    } catch (error) {
-      reject(error);
+  /**
+   * Runs `body` in one readwrite transaction, behind a check that this tab still holds the
+   * store; settles when it has committed, rejects when it did not.
+   */
+  private transact(db: IDBDatabase, body: (store: IDBObjectStore) => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(OBJECT_STORE_NAME, 'readwrite');
+      let fenced = false;
+      transaction.oncomplete = () => resolve();
+      // A failed request aborts the transaction: the abort says why, the fence included.
+      transaction.onabort = () => {
+        if (!fenced) return reject(transaction.error ?? new Error('The write was aborted'));
+        this.fenced ??= new StoreClosedError(TAKEN_OVER);
+        this.onTakenOver?.();
+        reject(this.fenced);
+      };
+      const store = transaction.objectStore(OBJECT_STORE_NAME);
       try {
-        transaction.abort();
-      } catch {
-        // already finished
+        // Requests run in order: the check comes before every put of the body.
+        const check = store.get(WRITER_KEY);
+        check.onsuccess = () => {
+          // A store that no tab of this version has loaded yet has no token: nothing to fence.
+          if (this.writer === null || check.result === undefined || check.result === this.writer) return;
+          fenced = true;
+          transaction.abort();
+        };
+        body(store);
+      } catch (error) {
+        reject(error);
+        try {
+          transaction.abort();
+        } catch {
+          // already finished
+        }
       }
-    }
-  });
+    });
+  }
 }
 
 function newStamp(): string {

@@ -14,7 +14,8 @@ export async function openKeyValueStore(keys: readonly string[]): Promise<KeyVal
     return CachedKeyValueStore.open(new FileBackend(), keys);
   }
   // Opening the database reads nothing, so it need not wait for the lock.
-  const backend = new IndexedDbBackend();
+  const backend = new IndexedDbBackend(undefined, undefined, true);
+  backend.onTakenOver = () => storeLock.takenOver();
   backend.connect();
   await storeLock.acquire();
   const store = await CachedKeyValueStore.open(backend, keys);

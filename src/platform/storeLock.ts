@@ -126,6 +126,11 @@ class StoreLock extends ChangeNotifier {
     });
   }
 
+  /** Another tab is found writing the store (this one was frozen when it was taken): stop writing. */
+  takenOver(): void {
+    void this.release();
+  }
+
   private async release(): Promise<void> {
     if (this.state === 'lost') return;
     this.setState('lost');
