@@ -14,9 +14,9 @@ import type { CommentaryTable, PoemCommentary } from './tangPoetryTypes';
 const COMMENTARY: CommentaryTable = { ...c001, ...c041, ...c079, ...c115, ...c150, ...c190, ...c230, ...c259 };
 const NO_COMMENTARY: PoemCommentary = { translation: '', notes: '', appreciation: '', background: '' };
 
-/** The built-in collection of 293 Tang poems, loaded only to seed the store on the first run. */
+/** The built-in collection, the poems of 唐诗三百首, loaded only to seed the store on the first run. */
 export const TangPoetryData = {
-  /** A fresh list of the 293 poem maps, all stamped with the moment of the call. */
+  /** A fresh list of the collection's poem maps, all stamped with the moment of the call. */
   getAllPoems(): JsonMap[] {
     const now = formatDateTime(new Date());
     return TANG_POEM_TEXTS.map((poem) => {
