@@ -34,6 +34,7 @@ const TITLE_ALIASES = {
   237: '听董大弹胡笳声兼寄语',
   243: '韦讽录事宅观曹将军画马',
   271: '长干行·其一',
+  316: '宣州谢脁楼饯别校书叔云', // the converter's 脁 for the poet 谢朓's name
   305: '遣悲怀三首·其二',
 };
 
@@ -51,6 +52,7 @@ const TEXT_CORRECTIONS = [
   [105, '名岂文章着', '名岂文章著'], // 著 zhù, "made famous", not 着
   [164, '白夹衣', '白袷衣'], // 袷 jiá, a lined robe, is its own character
   [294, '疑是地上霜，举头', '疑是地上霜。举头'], // the first sentence ends with the couplet
+  [307, '人事依依漫寂寥', '人事音书漫寂寥'], // 音书, letters: the reading of every other edition
   // The package stops after the eighth of the poem's 24 lines.
   [
     311,
