@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Checks the commentary files against the collection's texts, for writers of commentary:
-//   node scripts/checkCommentary.mjs [fromId toId]
+//   node scripts/checkCommentary.mjs [fromId toId]   (the whole collection by default)
 // The same rules run in the unit tests (src/data/commentary.test.ts).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -31,7 +31,7 @@ for (const name of fs.readdirSync(dir).filter((n) => /^poems\d+to\d+\.ts$/.test(
   tables.push((await load(path.join(dir, name))).commentary);
 }
 const from = Number(process.argv[2] ?? 1);
-const to = Number(process.argv[3] ?? 293);
+const to = Number(process.argv[3] ?? TANG_POEM_TEXTS[TANG_POEM_TEXTS.length - 1].id);
 const merged = Object.assign({}, ...tables);
 let problems = 0;
 let written = 0;

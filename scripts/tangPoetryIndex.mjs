@@ -1,8 +1,16 @@
-// The collection's entries: id, title, author ('' when unknown) and difficulty, grouped by form.
-// Titles and authors here are the app's own; the package's texts are matched to them in order.
+// The collection's entries. Titles and authors ('' when unknown) here are the app's own; the
+// package's texts are matched to them deliberately, in order.
+//
+// Difficulty follows the length of the verse in characters, notes left out. Quatrains and
+// regulated verse have fixed lengths, so for them the form decides: up to 40 characters (五绝,
+// 七绝, 五律, and the shortest 古诗 and 乐府) is 1; 41 to 99 (七律 among them) 2; 100 to 170 3;
+// 171 to 400 4; longer 5. HAND_GRADED lists the entries graded a step away from that by hand.
 export const CATEGORIES = ['五言绝句', '七言绝句', '五言律诗', '七言律诗', '五言古诗', '七言古诗', '乐府诗'];
 
-/** @type {Record<string, Array<[number, string, string, number]>>} */
+/**
+ * The first 293 entries, grouped by form: id, title, author and difficulty.
+ * @type {Record<string, Array<[number, string, string, number]>>}
+ */
 export const ENTRIES = {
   '五言绝句': [
     [1, '行宫', '元稹', 1],
@@ -312,3 +320,52 @@ export const ENTRIES = {
     [293, '塞下曲·野幕敞琼筵', '卢纶', 1],
   ],
 };
+
+
+/**
+ * The anthology's poems added later: id, title, author, form and difficulty. They take the ids
+ * after the first 293, in the package's order, so that no earlier id moves.
+ * @type {Array<[number, string, string, string, number]>}
+ */
+export const LATER_ENTRIES = [
+  [294, '静夜思', '李白', '五言绝句', 1],
+  [295, '赠别·其一', '杜牧', '七言绝句', 1],
+  [296, '秋夕', '杜牧', '七言绝句', 1],
+  [297, '寄人', '张泌', '七言绝句', 1],
+  [298, '马嵬坡', '郑畋', '七言绝句', 1],
+  [299, '过香积寺', '王维', '五言律诗', 1],
+  [300, '辋川闲居赠裴秀才迪', '王维', '五言律诗', 1],
+  [301, '春望', '杜甫', '五言律诗', 1],
+  [302, '旅宿', '杜牧', '五言律诗', 1],
+  [303, '题破山寺后禅院', '常建', '五言律诗', 1],
+  [304, '送李端', '卢纶', '五言律诗', 1],
+  [305, '遣悲怀·其二', '元稹', '七言律诗', 2],
+  [306, '望月有感', '白居易', '七言律诗', 2],
+  [307, '阁夜', '杜甫', '七言律诗', 2],
+  [308, '行经华阴', '崔颢', '七言律诗', 2],
+  [309, '贼退示官吏', '元结', '五言古诗', 3],
+  [310, '梦李白·其一', '杜甫', '五言古诗', 2],
+  [311, '赠卫八处士', '杜甫', '五言古诗', 3],
+  [312, '佳人', '杜甫', '五言古诗', 3],
+  [313, '石鱼湖上醉歌', '元结', '七言古诗', 2],
+  [314, '长恨歌', '白居易', '七言古诗', 5],
+  [315, '琵琶行', '白居易', '七言古诗', 5],
+  [316, '宣州谢朓楼饯别校书叔云', '李白', '七言古诗', 2],
+  [317, '观公孙大娘弟子舞剑器行', '杜甫', '七言古诗', 4],
+  [318, '长信怨', '王昌龄', '乐府诗', 1],
+  [319, '行路难·金樽清酒斗十千', '李白', '乐府诗', 2],
+  [320, '燕歌行', '高适', '乐府诗', 4],
+];
+
+/** Entries graded by hand a step away from the length rule above. */
+export const HAND_GRADED = new Set([52, 84, 92, 107, 116, 121, 147, 210, 247]);
+
+/** The grade the length rule gives a text: its characters counted without notes or punctuation. */
+export function gradeByLength(content) {
+  const length = content.replace(/\([^()]*\)/g, '').match(/\p{Script=Han}/gu)?.length ?? 0;
+  if (length <= 40) return 1;
+  if (length < 100) return 2;
+  if (length <= 170) return 3;
+  if (length <= 400) return 4;
+  return 5;
+}

@@ -4,11 +4,12 @@ import { TangPoetryData } from './tangPoetryData';
 import { TANG_POEM_TEXTS } from './tangPoetryTexts';
 
 const poems = TangPoetryData.getAllPoems();
+const lastId = TANG_POEM_TEXTS[TANG_POEM_TEXTS.length - 1].id;
 
 describe('the collection’s commentary', () => {
   it.each([
     ['ids 1 to 149', 1, 149],
-    ['ids 150 to 293', 150, 293],
+    [`ids 150 to ${lastId}`, 150, lastId],
   ])('keeps every rule for %s', (_, from, to) => {
     const problems: string[] = [];
     for (const text of TANG_POEM_TEXTS.slice(from - 1, to)) {

@@ -9,8 +9,8 @@ const countBy = (key: 'category' | 'difficulty') =>
   );
 
 describe('the built-in collection', () => {
-  it('holds ids 1 to 293 with the sixteen keys in written order, all of the poem map types', () => {
-    expect(poems.map((p) => p.id)).toEqual(Array.from({ length: 293 }, (_, i) => i + 1));
+  it('holds ids 1 to 320 with the sixteen keys in written order, all of the poem map types', () => {
+    expect(poems.map((p) => p.id)).toEqual(Array.from({ length: 320 }, (_, i) => i + 1));
     for (const map of poems) {
       expect(Object.keys(map)).toEqual(POEM_KEYS);
       expect(Poem.fromMap(map).toMap()).toEqual(map);
@@ -20,15 +20,55 @@ describe('the built-in collection', () => {
 
   it('has the form and grade counts of the anthology', () => {
     expect(countBy('category')).toEqual({
-      五言绝句: 28,
-      七言绝句: 47,
-      五言律诗: 74,
-      七言律诗: 49,
-      五言古诗: 31,
-      七言古诗: 23,
-      乐府诗: 41,
+      五言绝句: 29,
+      七言绝句: 51,
+      五言律诗: 80,
+      七言律诗: 53,
+      五言古诗: 35,
+      七言古诗: 28,
+      乐府诗: 44,
     });
-    expect(countBy('difficulty')).toEqual({ 1: 179, 2: 82, 3: 16, 4: 15, 5: 1 });
+    expect(countBy('difficulty')).toEqual({ 1: 191, 2: 90, 3: 19, 4: 17, 5: 3 });
+  });
+
+  it('adds the rest of the anthology after the first 293, in the order of the source', () => {
+    expect(poems.slice(293).map((p) => [p.id, p.title, p.author, p.category])).toEqual([
+      [294, '静夜思', '李白', '五言绝句'],
+      [295, '赠别·其一', '杜牧', '七言绝句'],
+      [296, '秋夕', '杜牧', '七言绝句'],
+      [297, '寄人', '张泌', '七言绝句'],
+      [298, '马嵬坡', '郑畋', '七言绝句'],
+      [299, '过香积寺', '王维', '五言律诗'],
+      [300, '辋川闲居赠裴秀才迪', '王维', '五言律诗'],
+      [301, '春望', '杜甫', '五言律诗'],
+      [302, '旅宿', '杜牧', '五言律诗'],
+      [303, '题破山寺后禅院', '常建', '五言律诗'],
+      [304, '送李端', '卢纶', '五言律诗'],
+      [305, '遣悲怀·其二', '元稹', '七言律诗'],
+      [306, '望月有感', '白居易', '七言律诗'],
+      [307, '阁夜', '杜甫', '七言律诗'],
+      [308, '行经华阴', '崔颢', '七言律诗'],
+      [309, '贼退示官吏', '元结', '五言古诗'],
+      [310, '梦李白·其一', '杜甫', '五言古诗'],
+      [311, '赠卫八处士', '杜甫', '五言古诗'],
+      [312, '佳人', '杜甫', '五言古诗'],
+      [313, '石鱼湖上醉歌', '元结', '七言古诗'],
+      [314, '长恨歌', '白居易', '七言古诗'],
+      [315, '琵琶行', '白居易', '七言古诗'],
+      [316, '宣州谢朓楼饯别校书叔云', '李白', '七言古诗'],
+      [317, '观公孙大娘弟子舞剑器行', '杜甫', '七言古诗'],
+      [318, '长信怨', '王昌龄', '乐府诗'],
+      [319, '行路难·金樽清酒斗十千', '李白', '乐府诗'],
+      [320, '燕歌行', '高适', '乐府诗'],
+    ]);
+  });
+
+  it('holds each poem once: no two entries share a title and author, or a text', () => {
+    const repeated = (values: unknown[]) => values.filter((v, i) => values.indexOf(v) !== i);
+    // 李商隐 wrote two 隋宫, a 七言绝句 and a 七言律诗: the anthology has both.
+    expect(repeated(poems.map((p) => `${p.title} (${p.author})`))).toEqual(['隋宫 (李商隐)']);
+    expect(repeated(poems.map((p) => `${p.title} (${p.author}) ${p.category}`))).toEqual([]);
+    expect(repeated(poems.map((p) => p.content))).toEqual([]);
   });
 
   it('quotes the first sentence as the famous line, and keeps each poem on one line', () => {
@@ -49,7 +89,7 @@ describe('the built-in collection', () => {
   });
 
   it('links every entry to the source file the texts come from, each with its own fragment', () => {
-    expect(new Set(poems.map((p) => p.url)).size).toBe(293);
+    expect(new Set(poems.map((p) => p.url)).size).toBe(poems.length);
     const source = 'https://github.com/chinese-poetry/chinese-poetry/blob/master/%E8%92%99%E5%AD%A6/tangshisanbaishou.json#';
     for (const { id, url } of poems) expect(url).toBe(`${source}poem-${id}`);
   });
@@ -70,8 +110,18 @@ describe('the built-in collection', () => {
     [40, '受降城外月如霜。不知何处吹芦管'],
     [107, '(边秋 一作：秋边)'],
     [15, '(名成 一作：名高)'],
+    [294, '疑是地上霜。举头望明月'],
+    [311, '访旧半为鬼，惊呼热中肠。焉知二十载'],
   ])('entry %i reads %s', (id, piece) => {
     expect(String(poems[id - 1].content)).toContain(piece);
+  });
+
+  it.each([
+    [311, '人生不相见', '世事两茫茫。', 144],
+    [318, '奉帚平明金殿开', '犹带昭阳日影来。', 32],
+  ])('entry %i runs whole from %s to %s, %i characters', (id, first, last, length) => {
+    const text = String(poems[id - 1].content);
+    expect([text.startsWith(first), text.endsWith(last), [...text].length]).toEqual([true, true, length]);
   });
 
   it.each([

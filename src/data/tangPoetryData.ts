@@ -8,15 +8,20 @@ import { commentary as c150 } from './commentary/poems150to189';
 import { commentary as c190 } from './commentary/poems190to229';
 import { commentary as c230 } from './commentary/poems230to258';
 import { commentary as c259 } from './commentary/poems259to293';
+import { commentary as c294 } from './commentary/poems294to304';
+import { commentary as c305 } from './commentary/poems305to313';
+import { commentary as c314 } from './commentary/poems314to314';
+import { commentary as c315 } from './commentary/poems315to315';
+import { commentary as c316 } from './commentary/poems316to320';
 import { TANG_POEM_TEXTS } from './tangPoetryTexts';
 import type { CommentaryTable, PoemCommentary } from './tangPoetryTypes';
 
-const COMMENTARY: CommentaryTable = { ...c001, ...c041, ...c079, ...c115, ...c150, ...c190, ...c230, ...c259 };
+const COMMENTARY: CommentaryTable = { ...c001, ...c041, ...c079, ...c115, ...c150, ...c190, ...c230, ...c259, ...c294, ...c305, ...c314, ...c315, ...c316 };
 const NO_COMMENTARY: PoemCommentary = { translation: '', notes: '', appreciation: '', background: '' };
 
-/** The built-in collection of 293 Tang poems, loaded only to seed the store on the first run. */
+/** The built-in collection, the poems of 唐诗三百首, loaded only to seed the store on the first run. */
 export const TangPoetryData = {
-  /** A fresh list of the 293 poem maps, all stamped with the moment of the call. */
+  /** A fresh list of the collection's poem maps, all stamped with the moment of the call. */
   getAllPoems(): JsonMap[] {
     const now = formatDateTime(new Date());
     return TANG_POEM_TEXTS.map((poem) => {
