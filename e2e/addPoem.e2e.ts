@@ -1,3 +1,4 @@
+import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Page, expect, test } from './fixtures';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -97,7 +98,7 @@ test('saving empty inputs shows each input’s message and stores nothing', asyn
   await saveButton(page).click();
   await expect(top(page).getByText('请输入朝代', { exact: true })).toBeVisible();
   await expect(top(page).locator('ion-title')).toHaveText('添加诗词');
-  expect(await storedTitlesAfterReload(page)).toHaveLength(293);
+  expect(await storedTitlesAfterReload(page)).toHaveLength(TANG_POEM_TEXTS.length);
 });
 
 test('a save that cannot be stored says so, keeps the inputs, and a retry stores one poem', async ({ page }) => {
@@ -141,14 +142,14 @@ test('an import sets apart a poem already stored, and imports the other', async 
   await search(page, '庐山');
   await expect(row(page, '题西林壁')).toContainText('不识庐山真面目');
   const titles = await storedTitlesAfterReload(page);
-  expect(titles.slice(293)).toEqual(['题西林壁']);
+  expect(titles.slice(TANG_POEM_TEXTS.length)).toEqual(['题西林壁']);
   // What was stored before the import is kept as a snapshot.
   await top(page).getByRole('button', { name: '更多' }).click();
   await page.locator('ion-action-sheet').getByRole('button', { name: '备份与恢复' }).click();
   const snapshots = top(page).getByRole('list', { name: '快照列表' }).getByRole('listitem');
   await expect(snapshots).toHaveCount(1);
   await expect(snapshots.first()).toContainText('导入前');
-  await expect(snapshots.first()).toContainText('诗词 293 首');
+  await expect(snapshots.first()).toContainText(`诗词 ${TANG_POEM_TEXTS.length} 首`);
 });
 
 test('choosing 取消 stores nothing and leaves the add screen open', async ({ page }) => {
@@ -159,7 +160,7 @@ test('choosing 取消 stores nothing and leaves the add screen open', async ({ p
   await expect(batchDialog(page)).toHaveCount(0);
   await expect(top(page).locator('ion-title')).toHaveText('添加诗词');
   await expect(top(page).getByRole('button', { name: '从文件导入' })).toBeEnabled();
-  expect(await storedTitlesAfterReload(page)).toHaveLength(293);
+  expect(await storedTitlesAfterReload(page)).toHaveLength(TANG_POEM_TEXTS.length);
 });
 
 test('closing the picker without a pick says so and frees the import button', async ({ page }) => {
@@ -236,7 +237,7 @@ test('a batch that cannot be stored says so and stores none of it; a retry store
   await importFile(page, 'poems.txt', TWO_POEMS);
   await batchDialog(page).getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
-  expect((await storedTitlesAfterReload(page)).slice(293)).toEqual(['题西林壁']);
+  expect((await storedTitlesAfterReload(page)).slice(TANG_POEM_TEXTS.length)).toEqual(['题西林壁']);
 });
 
 test('imported markup is shown and stored as text', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Page, expect, test } from './fixtures';
 import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, storedValues, top } from './helpers';
 
@@ -92,7 +93,7 @@ test('a backup restores on a cleared device key for key, and the screens show th
 
   await openBackupScreen(page);
   await chooseFile(page, file);
-  await expect(alert(page)).toContainText('诗词 293 首，练习记录 1 条，背诵轮次 1 个，收藏 1 首');
+  await expect(alert(page)).toContainText(`诗词 ${TANG_POEM_TEXTS.length} 首，练习记录 1 条，背诵轮次 1 个，收藏 1 首`);
   await expect(alert(page)).toContainText('恢复后，当前数据将被替换。确定恢复吗？');
   await alert(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '数据已恢复')).toBeVisible();

@@ -1,3 +1,4 @@
+import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Locator, type Page, expect, test } from './fixtures';
 import {
   breakWrites,
@@ -74,20 +75,20 @@ test('the category pages: forms with their counts, grades, dynasties', async ({ 
   const forms = entries(page, '分类');
   await expect(forms).toHaveCount(7);
   const counts = (await forms.allInnerTexts()).map((text) => Number(/(\d+) 首诗词/.exec(text)![1]));
-  expect(counts.reduce((a, b) => a + b)).toBe(293);
+  expect(counts.reduce((a, b) => a + b)).toBe(TANG_POEM_TEXTS.length);
   await expect(forms.first()).toContainText('七言古诗');
 
   await top(page).locator('ion-segment-button').filter({ hasText: '难度' }).click();
   await expect(entries(page, '难度')).toHaveText([
-    /入门\s*适合初学者 · 179 首/,
-    /初级\s*基础难度 · 82 首/,
-    /中级\s*中等难度 · 16 首/,
-    /高级\s*较高难度 · 15 首/,
-    /专家\s*专家级别 · 1 首/,
+    /入门\s*适合初学者 · 191 首/,
+    /初级\s*基础难度 · 90 首/,
+    /中级\s*中等难度 · 19 首/,
+    /高级\s*较高难度 · 17 首/,
+    /专家\s*专家级别 · 3 首/,
   ]);
   await entries(page, '难度').filter({ hasText: '专家' }).click();
   await expect(title(page)).toHaveText('专家级诗词');
-  await expect(listed(page)).toHaveCount(1);
+  await expect(listed(page)).toHaveCount(3);
   await goBack(page);
 
   await top(page).locator('ion-segment-button').filter({ hasText: '朝代' }).click();
@@ -100,14 +101,14 @@ test('the category pages: forms with their counts, grades, dynasties', async ({ 
 });
 
 test.describe('on a short screen', () => {
-  // The 81 tags of the collection fit on a phone's page; here they do not.
+  // The 84 tags of the collection fit on a phone's page; here they do not.
   test.use({ viewport: { width: 390, height: 480 } });
 
   test('every tag is reachable, and a tag lists its poems', async ({ page }) => {
     await openApp(page);
     await openCategories(page, '标签');
     const tags = top(page).getByRole('region', { name: '标签' }).getByRole('button');
-    await expect(tags).toHaveCount(81);
+    await expect(tags).toHaveCount(84);
     await expect(tags.last()).not.toBeInViewport();
     await tags.first().hover();
     await page.mouse.wheel(0, 5000);

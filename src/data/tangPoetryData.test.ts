@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { POEM_KEYS, Poem } from '../models/poem';
+import { COLLECTION_VERSION } from './collectionVersion';
 import { TangPoetryData } from './tangPoetryData';
 
 const poems = TangPoetryData.getAllPoems();
@@ -135,6 +137,13 @@ describe('the built-in collection', () => {
     const p = poems[id - 1];
     expect([p.title, p.author]).toEqual([title, author]);
     expect(String(p.content)).toContain(opening);
+  });
+
+  it('is named by a version that follows its texts and commentary', () => {
+    // Change a text or a note and this fails with the new version to put in collectionVersion.ts.
+    const shipped = TangPoetryData.getAllPoems().map(({ created_at: _c, updated_at: _u, ...fields }) => fields);
+    const hash = createHash('sha256').update(JSON.stringify(shipped)).digest('hex').slice(0, 16);
+    expect(COLLECTION_VERSION).toBe(`${shipped.length}-${hash}`);
   });
 
   it('stamps one call with one moment and builds a fresh list each call', () => {

@@ -3,7 +3,7 @@ import { Poem } from '../models/poem';
 import { MemoryKeyValueStore } from '../platform/keyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { poemMap, SEEDED } from '../testing/fixtures';
 import { PoemProvider } from './poemProvider';
 
 let out: ReturnType<typeof captureConsole>;
@@ -19,7 +19,7 @@ const maps = [
 ];
 
 function setup(poems = maps) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, poems: JSON.stringify(poems) });
+  const store = new MemoryKeyValueStore({ ...SEEDED, poems: JSON.stringify(poems) });
   DatabaseHelper.setStoreForTesting(store);
   const provider = new PoemProvider();
   const seen: { isLoading: boolean; count: number }[] = [];
@@ -126,7 +126,7 @@ describe('PoemProvider', () => {
   });
 
   it('leaves empty lists when the stored poems cannot be read', async () => {
-    const store = new MemoryKeyValueStore({ has_default_data: true, poems: '{oops' });
+    const store = new MemoryKeyValueStore({ ...SEEDED, poems: '{oops' });
     DatabaseHelper.setStoreForTesting(store);
     const provider = new PoemProvider();
     await provider.loadPoems();

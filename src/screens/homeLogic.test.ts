@@ -4,7 +4,7 @@ import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { poemMap, SEEDED } from '../testing/fixtures';
 import { getFilteredPoems } from './homeLogic';
 
 let out: ReturnType<typeof captureConsole>;
@@ -17,7 +17,7 @@ const poems = [1, 2, 3, 4, 5].map((id) => Poem.fromMap(poemMap({ id, title: `诗
 const noId = Poem.create({ title: '无编号', author: '', dynasty: '', content: '', famous_line: '' });
 
 function open(initial: Record<string, StoredValue>) {
-  DatabaseHelper.setStoreForTesting(new MemoryKeyValueStore({ has_default_data: true, ...initial }));
+  DatabaseHelper.setStoreForTesting(new MemoryKeyValueStore({ ...SEEDED, ...initial }));
   return DatabaseHelper.instance;
 }
 

@@ -10,6 +10,7 @@ import { NotificationService } from '../services/notificationService';
 import { getSelfTestResults } from '../services/selfTestResults';
 import { captureConsole } from '../testing/console';
 import { recordSelfTest } from './selfTestRecord';
+import { SEEDED } from '../testing/fixtures';
 
 let out: ReturnType<typeof captureConsole>;
 let reschedule: ReturnType<typeof vi.spyOn>;
@@ -31,7 +32,7 @@ const task = (id: number, round: number, status: TaskStatus, due: Date, complete
 const recited = new RecitationLog({ id: 1, poem_id: POEM, action: RecitationAction.recitation, timestamp: at(2) }).toMap();
 
 function open(initial: Record<string, StoredValue> = {}) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
+  const store = new MemoryKeyValueStore({ ...SEEDED, ...initial });
   DatabaseHelper.setStoreForTesting(store);
   return store;
 }

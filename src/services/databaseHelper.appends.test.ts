@@ -7,6 +7,7 @@ import { captureConsole } from '../testing/console';
 import { formatDateTime } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';
 import { isCompactLogText } from './storedValues';
+import { SEEDED } from '../testing/fixtures';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -37,7 +38,7 @@ describe('appending logs', () => {
     ['an escaped timestamp', '[{"id":1,"poem_id":1,"action":1,"timestamp":"2024-05-01T08:00:00\\u002e000"}]'],
     ['microseconds', compact({ ...map(7), timestamp: '2024-05-01T08:00:00.000123' })],
   ])('from %s, stores exactly the plain encoding of all logs, and reads them back', async (_, initial) => {
-    const store = new MemoryKeyValueStore({ has_default_data: true, ...(initial === undefined ? {} : { recitation_logs: initial }) });
+    const store = new MemoryKeyValueStore({ ...SEEDED, ...(initial === undefined ? {} : { recitation_logs: initial }) });
     DatabaseHelper.setStoreForTesting(store);
     const db = DatabaseHelper.instance;
     const expected = JSON.parse(initial ?? '[]') as { id: number; poem_id: number }[];
@@ -61,7 +62,7 @@ describe('appending logs', () => {
   });
 
   it('after a failed write, appends to what is durable', async () => {
-    const store = new MemoryKeyValueStore({ has_default_data: true, recitation_logs: compact(map(1)) });
+    const store = new MemoryKeyValueStore({ ...SEEDED, recitation_logs: compact(map(1)) });
     DatabaseHelper.setStoreForTesting(store);
     const db = DatabaseHelper.instance;
     store.failNextWrites();
@@ -95,7 +96,7 @@ describe('writing tasks', () => {
     ['spaced tasks', JSON.stringify([task(1, 1), task(2, 2)], null, 1)],
     ['a task with an extra key', JSON.stringify([task(1, 1, { note: '}{"id":1,' }), task(2, 2)])],
   ])('from %s, stores exactly the plain encoding after every step', async (_, initial) => {
-    const store = new MemoryKeyValueStore({ has_default_data: true, ...(initial === undefined ? {} : { recitation_tasks: initial }) });
+    const store = new MemoryKeyValueStore({ ...SEEDED, ...(initial === undefined ? {} : { recitation_tasks: initial }) });
     DatabaseHelper.setStoreForTesting(store);
     const db = DatabaseHelper.instance;
     const expected = JSON.parse(initial ?? '[]') as Element[];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Poem } from '../models/poem';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { poemMap, SEEDED } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
 
 let out: ReturnType<typeof captureConsole>;
@@ -18,7 +18,7 @@ function open(initial: Record<string, StoredValue>) {
 }
 
 const stored = (...ids: number[]) => ({
-  has_default_data: true,
+  ...SEEDED,
   poems: JSON.stringify(ids.map((id) => poemMap({ id, title: `旧${id}` }))),
 });
 const made = (...titles: string[]) =>
@@ -33,7 +33,7 @@ async function afterRestart(store: MemoryKeyValueStore): Promise<Poem[]> {
 describe('DatabaseHelper.insertPoems', () => {
   it.each([
     ['after stored ids 1 and 5', stored(1, 5), 6, ['旧1', '旧5']],
-    ['into an empty list', { has_default_data: true }, 1, []],
+    ['into an empty list', { ...SEEDED }, 1, []],
   ])('stores a batch %s in one write, with consecutive ids in order', async (_, initial, first, before) => {
     const { store, db } = open(initial);
     const poems = made('甲', '乙', '丙');
@@ -58,7 +58,7 @@ describe('DatabaseHelper.insertPoems', () => {
     ['an element that is not a poem', JSON.stringify([poemMap({ id: 1 }), poemMap({ id: 2, title: 5 })])],
     ['text that is not JSON', '[{'],
   ])('refuses to write over stored poems holding %s', async (_, poems) => {
-    const { store, db } = open({ has_default_data: true, poems });
+    const { store, db } = open({ ...SEEDED, poems });
     await expect(db.insertPoems(made('甲'))).rejects.toMatchObject({ name: 'DamagedDataError', message: '诗词数据已损坏，无法读取' });
     expect(store.writeCount('poems')).toBe(0);
     expect(store.durableValues.get('poems')).toBe(poems);

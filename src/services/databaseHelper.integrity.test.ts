@@ -5,7 +5,7 @@ import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type LoadedValue, MemoryKeyValueStore, UnreadableValue } from '../platform/keyValueStore';
 import { PoemProvider } from '../providers/poemProvider';
 import { captureConsole } from '../testing/console';
-import { openStore, poemMap } from '../testing/fixtures';
+import { openStore, poemMap, SEEDED } from '../testing/fixtures';
 import { TangPoetryData } from '../data/tangPoetryData';
 import { DamagedDataError, describeError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
@@ -182,8 +182,8 @@ describe('a start that failed', () => {
   };
   // The learner reads the plain reason; the English cause goes to the console.
   it.each<[string, () => MemoryKeyValueStore, string, string, RegExp]>([
-    ['poems that are not JSON', () => new MemoryKeyValueStore({ has_default_data: true, poems: '[{' }), 'data', '诗词数据已损坏，无法读取', /^SyntaxError/],
-    ['an unreadable poems value', () => new MemoryKeyValueStore({ has_default_data: true, poems: new UnreadableValue('a bigint') }), 'data', '诗词数据已损坏，无法读取', /cannot be read: a bigint/],
+    ['poems that are not JSON', () => new MemoryKeyValueStore({ ...SEEDED, poems: '[{' }), 'data', '诗词数据已损坏，无法读取', /^SyntaxError/],
+    ['an unreadable poems value', () => new MemoryKeyValueStore({ ...SEEDED, poems: new UnreadableValue('a bigint') }), 'data', '诗词数据已损坏，无法读取', /cannot be read: a bigint/],
     ['a text flag without poems', () => new MemoryKeyValueStore({ has_default_data: 'yes' }), 'data', '诗词库数据已损坏，无法读取', /"has_default_data" is a string, not a bool/],
     ['a seeding that could not be written', failing, 'data', '发生意外错误', /^Error: quota$/],
   ])('is told apart from an empty collection: %s, and writes no poems', async (_, make, kind, reason, cause) => {
@@ -200,7 +200,7 @@ describe('a start that failed', () => {
   });
 
   it('tells a store that cannot be opened apart, and opens it at the next call', async () => {
-    const store = new MemoryKeyValueStore({ has_default_data: true, poems: JSON.stringify([poemMap({ id: 1 })]) });
+    const store = new MemoryKeyValueStore({ ...SEEDED, poems: JSON.stringify([poemMap({ id: 1 })]) });
     let attempts = 0;
     DatabaseHelper.setStoreForTesting(() => (++attempts === 1 ? Promise.reject(new Error('IndexedDB is blocked')) : Promise.resolve(store)));
     const provider = new PoemProvider();

@@ -16,7 +16,7 @@ import { DatabaseHelper } from './databaseHelper';
 // A collection of three keeps each seeding cheap; the seeding logic is the real one.
 vi.mock('../data/tangPoetryData', () => ({
   TangPoetryData: {
-    getAllPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}` })),
+    getAllPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}`, url: `#poem-${id}` })),
   },
 }));
 

@@ -5,6 +5,7 @@ import { captureConsole } from '../testing/console';
 import { DatabaseHelper } from './databaseHelper';
 import { type LogScan, scanLogText } from './logScan';
 import { decodeLogs, logsFromScan } from './storedValues';
+import { SEEDED } from '../testing/fixtures';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -35,7 +36,7 @@ function deferred<T>() {
 }
 
 function open(values: Record<string, string | boolean>, scanner: (text: string) => Promise<LogScan | null>) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...values });
+  const store = new MemoryKeyValueStore({ ...SEEDED, ...values });
   const scanned: string[] = [];
   DatabaseHelper.setLogScannerForTesting((text) => {
     scanned.push(text);

@@ -3,7 +3,7 @@ import { TangPoetryData } from '../data/tangPoetryData';
 import { Poem } from '../models/poem';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { captureConsole } from '../testing/console';
-import { poemMap } from '../testing/fixtures';
+import { poemMap, SEEDED } from '../testing/fixtures';
 import { DamagedDataError } from '../utils/errors';
 import { DatabaseHelper } from './databaseHelper';
 
@@ -13,13 +13,13 @@ beforeEach(() => {
 });
 afterEach(() => out.restore());
 
-function open(initial: Record<string, StoredValue> = { has_default_data: true }) {
+function open(initial: Record<string, StoredValue> = { ...SEEDED }) {
   const store = new MemoryKeyValueStore(initial);
   DatabaseHelper.setStoreForTesting(store);
   return { store, db: DatabaseHelper.instance };
 }
 
-const stored = (...maps: object[]) => ({ has_default_data: true, poems: JSON.stringify(maps) });
+const stored = (...maps: object[]) => ({ ...SEEDED, poems: JSON.stringify(maps) });
 const newPoem = () => Poem.create({ title: '新诗', author: '我', dynasty: '今', content: '一句。', famous_line: '一句' });
 const COLLECTION_SIZE = TangPoetryData.getAllPoems().length;
 
@@ -42,7 +42,7 @@ describe('first-run seeding', () => {
   });
 
   it('does not re-seed a store that says it was seeded, even without poems', async () => {
-    const { store, db } = open({ has_default_data: true });
+    const { store, db } = open({ ...SEEDED });
     expect(await db.getAllPoemsOrFailure()).toEqual({ poems: [], failure: null });
     expect(store.writeCount('poems')).toBe(0);
   });
@@ -74,7 +74,7 @@ describe('reading poems', () => {
     ['an element that is not a map', '[1]', 'TypeError'],
     ['a map the record rejects', JSON.stringify([poemMap({ title: 5 })]), 'TypeError'],
   ])('gives an empty list for %s, and says the poems are damaged', async (_, text, errorName) => {
-    const { db } = open({ has_default_data: true, poems: text });
+    const { db } = open({ ...SEEDED, poems: text });
     expect(await db.getAllPoems()).toEqual([]);
     expect(out.errors).toHaveLength(1);
     const { poems, failure } = await db.getAllPoemsOrFailure();
@@ -101,7 +101,7 @@ describe('reading poems', () => {
   });
 
   it.each([
-    ['damaged text', { has_default_data: true, poems: '[{' }],
+    ['damaged text', { ...SEEDED, poems: '[{' }],
     ['a map the record rejects', stored(poemMap({ id: 1, title: 5 }))],
   ])('finds no poem by id in %s, and says so once', async (_, initial) => {
     const { store, db } = open(initial);
@@ -144,7 +144,7 @@ describe('inserting poems', () => {
     ['an element with a text id', JSON.stringify([poemMap({ id: '1' })]), /^TypeError: "id" holds a text, not an integer or null$/],
     ['a map the record rejects', JSON.stringify([poemMap({ created_at: 'x' })]), /^DateFormatError: Invalid date format: x$/],
   ])('fails on %s and leaves the stored text alone', async (_, text, cause) => {
-    const { store, db } = open({ has_default_data: true, poems: text });
+    const { store, db } = open({ ...SEEDED, poems: text });
     const failure: unknown = await db.insertPoem(newPoem()).then(
       () => 'inserted',
       (e: unknown) => e,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import type { LocalNotification, NotificationPlatform, ScheduledNotification } from '../platform/notifications';
-import { poemMap } from '../testing/fixtures';
+import { poemMap, SEEDED } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
 import { NotificationService, notificationIdAt, rescheduleRecitationReminders } from './notificationService';
 
@@ -75,7 +75,7 @@ function taskMap(id: number, poemId: number, from: Date, days: number, status = 
 
 function setup(initial: Record<string, StoredValue> = {}, canSchedule = true) {
   const store = new MemoryKeyValueStore({
-    has_default_data: true,
+    ...SEEDED,
     poems: JSON.stringify([poemMap({ id: 1, title: '静夜思' }), poemMap({ id: 2, title: '春晓' }), poemMap({ id: 3, title: '登鹳雀楼' })]),
     ...initial,
   });

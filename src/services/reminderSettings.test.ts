@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
 import { DatabaseHelper } from './databaseHelper';
 import { ReminderSettings } from './reminderSettings';
+import { SEEDED } from '../testing/fixtures';
 
 const open = (values: Record<string, StoredValue>) => {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...values });
+  const store = new MemoryKeyValueStore({ ...SEEDED, ...values });
   DatabaseHelper.setStoreForTesting(store);
   return store;
 };

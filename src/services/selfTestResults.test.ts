@@ -5,6 +5,7 @@ import { captureConsole } from '../testing/console';
 import { formatDateTime } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';
 import { RESULTS_PER_POEM, addSelfTestResult, getSelfTestResults } from './selfTestResults';
+import { SEEDED } from '../testing/fixtures';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
 const POEM = 4;
 
 function open(initial: Record<string, StoredValue> = {}) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
+  const store = new MemoryKeyValueStore({ ...SEEDED, ...initial });
   DatabaseHelper.setStoreForTesting(store);
   return store;
 }

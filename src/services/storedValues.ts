@@ -18,6 +18,7 @@ export const StorageKeys = {
   remindersEnabled: 'reminders_enabled',
   reminderLastShown: 'reminder_last_shown',
   selfTestResults: 'self_test_results',
+  collectionVersion: 'collection_version',
 } as const;
 
 /** Every key the app owns; the store loads these and leaves any other key alone. */

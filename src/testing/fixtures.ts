@@ -1,6 +1,10 @@
+import { COLLECTION_VERSION } from '../data/collectionVersion';
 import type { JsonMap } from '../models/poem';
 import { type LoadedValue, MemoryKeyValueStore } from '../platform/keyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
+
+/** The stored values of a store seeded by this version: no collection refresh runs at its start. */
+export const SEEDED = { has_default_data: true, collection_version: COLLECTION_VERSION } as const;
 
 export const stamp = '2024-03-05T20:15:07.123';
 
@@ -29,7 +33,7 @@ export function poemMap(overrides: JsonMap = {}): JsonMap {
 
 /** The store gateway over a memory store that starts seeded, with `initial` as already stored. */
 export function openStore(initial: Record<string, LoadedValue> = {}) {
-  const store = new MemoryKeyValueStore({ has_default_data: true, ...initial });
+  const store = new MemoryKeyValueStore({ ...SEEDED, ...initial });
   DatabaseHelper.setStoreForTesting(store);
   return { store, db: DatabaseHelper.instance };
 }

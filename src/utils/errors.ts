@@ -18,6 +18,7 @@ const STORED_DATA_NAMES: Readonly<Record<string, string>> = {
   reminders_enabled: '提醒开关',
   reminder_last_shown: '提醒记录',
   self_test_results: '自测结果',
+  collection_version: '诗词库版本',
 };
 
 /** A stored value that cannot be read; `cause` holds the English diagnosis. */

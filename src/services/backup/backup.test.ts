@@ -3,6 +3,7 @@ import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueSt
 import { MemorySnapshotStore } from '../../platform/snapshotStore';
 import { captureConsole } from '../../testing/console';
 import { poemMap, stamp } from '../../testing/fixtures';
+import { COLLECTION_VERSION } from '../../data/collectionVersion';
 import { DatabaseHelper } from '../databaseHelper';
 import { NotificationService } from '../notificationService';
 import {
@@ -65,7 +66,8 @@ afterEach(() => {
 });
 
 function open(values: StoredValues = CURRENT): MemoryKeyValueStore {
-  const store = new MemoryKeyValueStore(values as Record<string, StoredValue>);
+  // Seeded by this version: the start runs no collection refresh.
+  const store = new MemoryKeyValueStore({ collection_version: COLLECTION_VERSION, ...(values as Record<string, StoredValue>) });
   DatabaseHelper.setStoreForTesting(store);
   return store;
 }
