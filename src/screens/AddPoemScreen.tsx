@@ -80,7 +80,8 @@ export default function AddPoemScreen() {
     try {
       await provider.addPoem(buildPoem(values, new Date()));
       if (mounted.current) {
-        showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000 });
+        // Closing the screen must not take the confirmation with it.
+        showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000, outlivesScreen: true });
         navigator.pop();
       }
     } catch (error) {
@@ -130,7 +131,7 @@ export default function AddPoemScreen() {
       await snapshotBeforeImport();
       // One write for the whole list: every poem is stored, or none is.
       storedCount = (await provider.addPoems(poems)).length;
-      showMessage({ text: `成功导入 ${storedCount} 首诗词`, color: MessageColors.green });
+      showMessage({ text: `成功导入 ${storedCount} 首诗词`, color: MessageColors.green, outlivesScreen: true });
       if (mounted.current) navigator.pop();
     } catch (error) {
       const text = `批量导入失败：${describeError(error)}\n已导入 ${storedCount} 首诗词`;

@@ -1,4 +1,5 @@
 import { whenIdle } from '../platform/idle';
+import { MessageColors, showMessage } from '../platform/messages';
 import { describeError } from '../utils/errors';
 
 /**
@@ -9,7 +10,11 @@ export function scheduleDailySnapshot(): void {
   const run = () => {
     import('./backupService')
       .then((backup) => backup.takeDailySnapshotIfChanged())
-      .catch((error: unknown) => console.error(`Error taking the daily snapshot: ${describeError(error)}`));
+      .catch((error: unknown) => {
+        console.error(`Error taking the daily snapshot: ${describeError(error)}`);
+        // The learner counts on it to undo a mistake: a missing one is told, not only logged.
+        showMessage({ text: `每日快照未能保存：${describeError(error)}`, color: MessageColors.red });
+      });
   };
   whenIdle(run, 5000);
 }
