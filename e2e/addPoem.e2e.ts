@@ -195,14 +195,16 @@ test('a GB18030 file imports readable poems', async ({ page }) => {
   await expect(row(page, '示儿')).toContainText('王师北定中原日');
 });
 
-const FORMAT_ERROR = '文件格式不正确或无法解析诗词内容\n\n支持的格式：\n1. 标题|作者|朝代|内容|名句\n2. 标准文本格式（每首诗用空行分隔）';
+/** The error of a file that gave no poem: the parts it could not read, then the formats. */
+const noPoems = (...parts: string[]) =>
+  ['文件中没有可导入的诗词：', ...parts, '', '支持的格式：', '1. 标题|作者|朝代|内容|名句', '2. 标准文本格式（每首诗用空行分隔）'].join('\n');
 
 test.describe('files that give no poems', () => {
   const cases: [string, string | Buffer, string][] = [
     ['an empty file', '', '导入失败：文件内容为空'],
     ['a file of white space', ' \r\n\r\n\u3000\t', '导入失败：文件内容为空'],
-    ['a file with no poem', '只有一行文字\n', FORMAT_ERROR],
-    ['a pipe file of 4 fields a line', 'a|b|c|d\ne|f|g|h', FORMAT_ERROR],
+    ['a file with no poem', '只有一行文字\n', noPoems('第 1 行：不足 3 行（标题、作者、诗句）')],
+    ['a pipe file of 4 fields a line', 'a|b|c|d\ne|f|g|h', noPoems('第 1 行：不足 5 个字段（标题|作者|朝代|内容|名句）', '第 2 行：不足 5 个字段（标题|作者|朝代|内容|名句）')],
     ['a binary file', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48]), '导入失败：文件不是文本文件，无法读取诗词'],
     ['a file of 20 MB', Buffer.alloc(20 * 1024 * 1024, 0x41), '导入失败：文件过大：最多可导入 10 MB 的文件，请分成几个文件导入'],
     ['a line of 1 MB', `题\n某\n${'字'.repeat(1 << 20)}\n`, '导入失败：第 3 行超过 10000 字，不像诗词文本，请检查文件'],
@@ -219,6 +221,71 @@ test.describe('files that give no poems', () => {
       await expect(top(page).getByRole('button', { name: '从文件导入' })).toBeEnabled();
     });
   }
+});
+
+test.describe('a file that is not read whole', () => {
+  const BO_CHUAN = '泊船瓜洲|王安石|宋|京口瓜洲一水间，\\n钟山只隔数重山。|春风又绿江南岸';
+  const SHI_ER = '示儿|陆游|宋|死去元知万事空，\\n但悲不见九州同。|王师北定中原日';
+  const cases: [string, Buffer, string, string][] = [
+    ['a UTF-8 line and a GB18030 one', Buffer.concat([Buffer.from(`${BO_CHUAN}\n`), gb18030(SHI_ER)]), '泊船瓜洲', '第 2 行'],
+    [
+      'a UTF-8 file with a damaged title',
+      Buffer.concat([Buffer.from('题'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from(`|某|今|一句。|一句\n${BO_CHUAN}\n`)]),
+      '泊船瓜洲',
+      '第 1 行',
+    ],
+  ];
+  for (const [name, bytes, imported, line] of cases) {
+    test(`${name}: imports what it reads and says which line it did not`, async ({ page }) => {
+      await openApp(page);
+      await openAddScreen(page);
+      await importFile(page, 'mixed.txt', bytes);
+      const dialog = batchDialog(page);
+      await expect(dialog.getByRole('list', { name: '可导入的诗词' }).getByRole('listitem')).toHaveCount(1);
+      await expect(dialog.getByRole('list', { name: '可导入的诗词' })).toContainText(imported);
+      await expect(dialog.getByText('未能读取，不会导入 (1处):')).toBeVisible();
+      await expect(dialog.getByRole('list', { name: '未能读取的内容' })).toHaveText(`${line}：编码无法识别`);
+      await dialog.getByRole('button', { name: '导入 1 首' }).click();
+      const result = `成功导入 1 首诗词；1 处未能读取，未导入（${line}）`;
+      await expect(message(page, result)).toBeVisible();
+      expect(await messageColor(page, result)).toBe('#FF9800');
+      expect((await storedTitlesAfterReload(page)).slice(293)).toEqual([imported]);
+    });
+  }
+});
+
+test('a title that differs from a stored one by invisible characters only is a duplicate, and none are stored', async ({ page }) => {
+  await openApp(page);
+  await openAddScreen(page);
+  const text = ['春\u200B晓|孟浩然|唐|别的。|别的', '\u200F题西林壁\u200E|\u202A苏轼\u202C|宋|横看成岭侧成峰。|横看成岭侧成峰'].join('\n');
+  await importFile(page, 'invisible.txt', text);
+  const dialog = batchDialog(page);
+  await expect(dialog.getByRole('list', { name: '重复内容将跳过' })).toHaveText('春晓');
+  await dialog.getByRole('button', { name: '导入 1 首' }).click();
+  await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
+  const { poems } = await storedValues(page, ['poems']);
+  expect((JSON.parse(poems as string) as { title: string; author: string }[]).slice(293).map((p) => [p.title, p.author])).toEqual([['题西林壁', '苏轼']]);
+});
+
+test('a text over the limit is refused with the limit, by the form and by the import', async ({ page }) => {
+  await openApp(page);
+  await openAddScreen(page);
+  await fillForm(page, { 标题: '长诗', 作者: '某', 朝代: '今', 诗词内容: '字'.repeat(20_001), 名句: '字' });
+  await saveButton(page).click();
+  await expect(top(page).getByText('诗词内容最多 20000 字，现有 20001 字，更长的文本会让诗词打开时卡顿', { exact: true })).toBeVisible();
+  await expect(top(page).locator('ion-title')).toHaveText('添加诗词');
+
+  // A block of long lines, each within the line limit, then a poem that fits.
+  const long = ['长诗', '某 (今)', ...Array.from({ length: 3 }, () => '字'.repeat(9_000)), '', ...NEW_POEM].join('\n');
+  await importFile(page, 'long.txt', long);
+  const dialog = batchDialog(page);
+  await expect(dialog.getByRole('list', { name: '可导入的诗词' })).toContainText('题西林壁');
+  await expect(dialog.getByRole('list', { name: '未能读取的内容' })).toHaveText(
+    '第 1–5 行《长诗》：诗词内容最多 20000 字，现有 27002 字，更长的文本会让诗词打开时卡顿',
+  );
+  await dialog.getByRole('button', { name: '导入 1 首' }).click();
+  await expect(message(page, '成功导入 1 首诗词；1 处未能读取，未导入（第 1–5 行）')).toBeVisible();
+  expect((await storedTitlesAfterReload(page)).slice(293)).toEqual(['题西林壁']);
 });
 
 test('a batch that cannot be stored says so and stores none of it; a retry stores it once', async ({ page }) => {

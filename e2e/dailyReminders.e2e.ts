@@ -97,3 +97,18 @@ test('turning reminders off clears them and keeps them off; the reminder time su
   await reload(page);
   await expect.poll(notifications.posted).toEqual([reminder('今天有 1 首诗词需要背诵：《行宫》')]);
 });
+
+test('a start with the clock a year ahead does not keep back the reminders once it is right again', async ({ page }) => {
+  const notifications = await recordNotifications(page);
+  await openApp(page);
+  await reciteOnce(page, '行宫', '寥落古行宫');
+
+  await page.clock.setSystemTime(new Date('2027-03-03T09:00:00+08:00'));
+  await reload(page);
+  await expect.poll(notifications.posted).toEqual([reminder('今天有 1 首诗词需要背诵：《行宫》')]);
+
+  // Back to the right day, when the round falls due.
+  await page.clock.setSystemTime(new Date('2026-03-03T09:00:00+08:00'));
+  await reload(page);
+  await expect.poll(notifications.posted).toEqual([reminder('今天有 1 首诗词需要背诵：《行宫》')]);
+});

@@ -41,8 +41,8 @@ export async function goBack(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).click();
 }
 
-/** The message at the bottom of the screen with exactly this text. */
-export function message(page: Page, text: string): Locator {
+/** The message at the bottom of the screen with exactly this text (or matching this pattern). */
+export function message(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true });
 }
 
@@ -74,7 +74,7 @@ const NAMED_BY_SHADE: Record<string, string> = {
 };
 
 /** The named colour of the message with this text, as "#RRGGBB" (its shade, if not a known one). */
-export async function messageColor(page: Page, text: string): Promise<string> {
+export async function messageColor(page: Page, text: string | RegExp): Promise<string> {
   const shade = await page
     .locator('ion-toast', { has: page.getByText(text, { exact: true }) })
     .last()
@@ -83,7 +83,7 @@ export async function messageColor(page: Page, text: string): Promise<string> {
 }
 
 /** Waits for a message that is queued behind others, letting the ones before it time out. */
-export async function waitForMessage(page: Page, text: string): Promise<void> {
+export async function waitForMessage(page: Page, text: string | RegExp): Promise<void> {
   const target = message(page, text);
   for (let i = 0; i < 40; i++) {
     if (await target.isVisible()) return;

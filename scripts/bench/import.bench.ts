@@ -32,7 +32,8 @@ async function collectionOf293(): Promise<PoemProvider> {
 
 /** What the add screen does from the picked file to the stored batch, the dialog's wait left out. */
 async function importFile(provider: PoemProvider, file: Blob, oneByOne: boolean): Promise<number> {
-  const parsed = PoemParser.parseFromText(await readImportText(file));
+  const { text, unreadableLines } = await readImportText(file);
+  const parsed = PoemParser.parse(text, unreadableLines).poems;
   const { importList } = sortForImport(parsed, await DatabaseHelper.instance.getAllPoems());
   // The snapshot before an import needs the browser's storage: bench:import times it.
   if (!oneByOne) return (await provider.addPoems(importList)).length;

@@ -18,6 +18,69 @@ export function difficultyName(difficulty: number): string {
   return DIFFICULTY_NAMES[difficulty] ?? '入门';
 }
 
+/** The texts a learner gives a poem: by hand, in an import file or in a backup. */
+export type PoemTextField = 'title' | 'author' | 'dynasty' | 'content' | 'famous_line';
+
+/**
+ * The longest poem text taken in, in characters. The longest built-in poem, 长恨歌, has some
+ * 1,000: this leaves room for the longest works, and a poem within it still opens at once,
+ * where a text of millions held the page for seconds.
+ */
+export const MAX_POEM_CONTENT_LENGTH = 20_000;
+
+/** Each text's limit in characters; the others, far beyond any real title, name or dynasty. */
+export const POEM_TEXT_LIMITS: Readonly<Record<PoemTextField, number>> = {
+  title: 100,
+  author: 50,
+  dynasty: 20,
+  content: MAX_POEM_CONTENT_LENGTH,
+  // A line of the text, and by default its first one.
+  famous_line: MAX_POEM_CONTENT_LENGTH,
+};
+
+const TEXT_NAMES: Readonly<Record<PoemTextField, string>> = {
+  title: '标题',
+  author: '作者',
+  dynasty: '朝代',
+  content: '诗词内容',
+  famous_line: '名句',
+};
+
+/** Characters as a reader counts them: a character outside the basic plane is one, not two. */
+export function characterCount(text: string): number {
+  let count = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count--;
+        i++;
+      }
+    }
+  }
+  return count;
+}
+
+/**
+ * The reason for each text over its limit, saying the limit; empty when all fit. Every way a
+ * poem comes in checks it: the add form, the import, the restore.
+ */
+export function poemLengthErrors(texts: Readonly<Record<PoemTextField, string>>): Partial<Record<PoemTextField, string>> {
+  const errors: Partial<Record<PoemTextField, string>> = {};
+  for (const field of Object.keys(POEM_TEXT_LIMITS) as PoemTextField[]) {
+    const limit = POEM_TEXT_LIMITS[field];
+    const text = texts[field];
+    // A text no longer in code units than the limit has no more characters either.
+    if (text.length <= limit) continue;
+    const count = characterCount(text);
+    if (count <= limit) continue;
+    const why = field === 'content' || field === 'famous_line' ? '，更长的文本会让诗词打开时卡顿' : '';
+    errors[field] = `${TEXT_NAMES[field]}最多 ${limit} 字，现有 ${count} 字${why}`;
+  }
+  return errors;
+}
+
 /** The sixteen keys of a poem map, in written order. */
 export const POEM_KEYS = [
   'id',

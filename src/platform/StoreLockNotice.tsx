@@ -1,7 +1,12 @@
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { IonButton } from '@ionic/react';
 import { useListenable } from './changeNotifier';
 import { storeLock } from './storeLock';
 import './StoreLockNotice.css';
+
+// A button's tap draws its ripple, whose element the React wrapper does not define. Other screens
+// define it on the way; this notice can be the first thing a tab draws.
+defineRipple();
 
 /** Covers the app while another tab holds the store, with the way to use this tab instead. */
 export function StoreLockNotice() {

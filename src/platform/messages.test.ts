@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  MessageColors,
   SHOWN_WHEN_WAITING_MS,
   STANDARD_DURATION_MS,
   dropMessagesOf,
@@ -71,5 +72,28 @@ describe('the message queue', () => {
     showMessage({ text: 'practice elsewhere', kind: 'practice' });
     dropMessagesOf(1);
     expect(texts()).toEqual(['second practice', 'practice elsewhere']);
+  });
+
+  it('keeps a closed screen’s failures and the messages that outlive it, each of its kind replaced by a newer one', () => {
+    setMessageOwner(1);
+    showMessage({ text: 'shown' });
+    present();
+    showMessage({ text: '跟读 failed', color: MessageColors.red, kind: 'practice' });
+    showMessage({ text: '收藏 failed', color: MessageColors.red, kind: 'favorite' });
+    showMessage({ text: 'favourite saved', color: MessageColors.green, kind: 'favorite' });
+    showMessage({ text: '收藏 failed again', color: MessageColors.red, kind: 'favorite' });
+    showMessage({ text: 'round due', color: MessageColors.orange });
+    showMessage({ text: '诗词添加成功', color: MessageColors.green, outlivesScreen: true });
+    setMessageOwner(0);
+    dropMessagesOf(1);
+    expect(texts()).toEqual(['shown', '跟读 failed', '收藏 failed again', '诗词添加成功']);
+    // Kept ones still show one after another on the next screen, and run out as any message does.
+    showMessage({ text: 'home' });
+    for (const text of ['shown', '跟读 failed', '收藏 failed again', '诗词添加成功']) {
+      expect(texts()[0]).toBe(text);
+      present();
+      vi.advanceTimersByTime(SHOWN_WHEN_WAITING_MS);
+    }
+    expect(texts()).toEqual(['home']);
   });
 });

@@ -36,6 +36,11 @@ export interface Message {
    * "practice"), so that a message never contradicts the screen.
    */
   readonly kind?: string;
+  /**
+   * Shown even after its screen has closed, as a failure (red) always is: for a success the
+   * learner must not miss, such as one that closes its own screen.
+   */
+  readonly outlivesScreen?: boolean;
 }
 
 export interface Queued extends Message {
@@ -99,9 +104,16 @@ export function setMessageOwner(owner: number): void {
   currentOwner = owner;
 }
 
-/** Drops the waiting messages of a screen that has closed; one already shown runs out. */
+// A failure is never dropped: what did not happen must be told, whichever screen is shown.
+const outlivesScreen = (m: Message) => m.color === MessageColors.red || m.outlivesScreen === true;
+
+/**
+ * Drops the waiting messages of a screen that has closed, but for failures and those that
+ * outlive their screen; one already shown runs out.
+ */
 export function dropMessagesOf(owner: number): void {
-  if (queue.slice(1).some((m) => m.owner === owner)) setQueue(queue.filter((m, i) => i === 0 || m.owner !== owner));
+  const dropped = (m: Queued, i: number) => i > 0 && m.owner === owner && !outlivesScreen(m);
+  if (queue.some(dropped)) setQueue(queue.filter((m, i) => !dropped(m, i)));
 }
 
 /** Presents the current message; one host lives at the app's root. */

@@ -19,17 +19,19 @@ import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { snapshotBeforeImport } from '../services/importSnapshot';
-import { PoemParser } from '../services/poemParser';
+import { PoemParser, type UnreadPart } from '../services/poemParser';
 import { describeError } from '../utils/errors';
 import {
   EMPTY_FORM,
-  FORMAT_ERROR,
   FORM_FIELDS,
   type PoemFormField,
   type PoemFormValues,
   buildPoem,
+  importResult,
+  noPoemsText,
   readImportText,
   sortForImport,
+  unreadPartText,
   validatePoemForm,
 } from './addPoemLogic';
 import './AddPoemScreen.css';
@@ -46,6 +48,8 @@ interface BatchState {
   readonly parsedCount: number;
   readonly importList: readonly Poem[];
   readonly skipList: readonly string[];
+  /** The parts of the file that gave no poem. */
+  readonly unread: readonly UnreadPart[];
 }
 
 /** Adds a poem by hand, or imports the poems of a text file. */
@@ -81,7 +85,8 @@ export default function AddPoemScreen() {
     try {
       await provider.addPoem(buildPoem(values, new Date()));
       if (mounted.current) {
-        showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000 });
+        // Closing the screen must not take the confirmation with it.
+        showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000, outlivesScreen: true });
         nav.pop();
       }
     } catch (error) {
@@ -95,9 +100,9 @@ export default function AddPoemScreen() {
   const _showErrorDialog = (message: string) =>
     showDialog({ title: '错误', text: message, buttons: [{ text: '确定', role: 'cancel' }] });
 
-  const _showBatchImportDialog = (parsed: readonly Poem[], stored: readonly Poem[]) => {
+  const _showBatchImportDialog = (parsed: readonly Poem[], stored: readonly Poem[], unread: readonly UnreadPart[]) => {
     const { importList, skipList } = sortForImport(parsed, stored);
-    setBatch({ parsedCount: parsed.length, importList, skipList });
+    setBatch({ parsedCount: parsed.length, importList, skipList, unread });
   };
 
   const _importFromFile = async () => {
@@ -109,14 +114,15 @@ export default function AddPoemScreen() {
         if (mounted.current) showMessage({ text: '未选择文件', color: MessageColors.orange, durationMs: 4000 });
         return;
       }
-      const poems = PoemParser.parseFromText(await readImportText(file));
+      const { text, unreadableLines } = await readImportText(file);
+      const { poems, unread } = PoemParser.parse(text, unreadableLines);
       if (poems.length === 0) {
-        if (mounted.current) void _showErrorDialog(FORMAT_ERROR);
+        if (mounted.current) void _showErrorDialog(noPoemsText(unread));
         return;
       }
       // Duplicates are looked for among every stored poem, whatever the home list shows.
       const stored = await DatabaseHelper.instance.getAllPoems();
-      if (mounted.current) _showBatchImportDialog(poems, stored);
+      if (mounted.current) _showBatchImportDialog(poems, stored, unread);
     } catch (error) {
       if (mounted.current) void _showErrorDialog(`导入失败：${describeError(error)}`);
     } finally {
@@ -124,14 +130,16 @@ export default function AddPoemScreen() {
     }
   };
 
-  const _batchImportPoems = async (poems: readonly Poem[]) => {
+  const _batchImportPoems = async (poems: readonly Poem[], unread: readonly UnreadPart[]) => {
     if (!start()) return;
     let storedCount = 0;
     try {
       await snapshotBeforeImport();
       // One write for the whole list: every poem is stored, or none is.
       storedCount = (await provider.addPoems(poems)).length;
-      showMessage({ text: `成功导入 ${storedCount} 首诗词`, color: MessageColors.green });
+      const result = importResult(storedCount, unread);
+      const color = result.complete ? MessageColors.green : MessageColors.orange;
+      showMessage({ text: result.text, color, outlivesScreen: true });
       if (mounted.current) nav.pop();
     } catch (error) {
       const text = `批量导入失败：${describeError(error)}\n已导入 ${storedCount} 首诗词`;
@@ -216,7 +224,7 @@ export default function AddPoemScreen() {
           onCancel={() => setBatch(null)}
           onImport={() => {
             setBatch(null);
-            void _batchImportPoems(batch.importList);
+            void _batchImportPoems(batch.importList, batch.unread);
           }}
         />
       )}
@@ -279,7 +287,7 @@ function Dialog({ title, onClose, buttons, children }: DialogProps) {
 }
 
 function BatchImportDialog({ batch, onCancel, onImport }: { batch: BatchState; onCancel: () => void; onImport: () => void }) {
-  const { importList, skipList } = batch;
+  const { importList, skipList, unread } = batch;
   const buttons = [{ text: '取消', onPress: onCancel }];
   if (importList.length > 0) buttons.push({ text: `导入 ${importList.length} 首`, onPress: onImport });
   return (
@@ -315,6 +323,22 @@ function BatchImportDialog({ batch, onCancel, onImport }: { batch: BatchState; o
                   <div className="add-batch-row add-batch-skipped" role="listitem">
                     <IonIcon icon={playSkipForwardOutline} aria-hidden="true" />
                     <span className="add-batch-title">{title}</span>
+                  </div>
+                )}
+              />
+            </div>
+          </>
+        )}
+        {unread.length > 0 && (
+          <>
+            <h3 className="add-batch-heading add-batch-unread">未能读取，不会导入 ({unread.length}处):</h3>
+            <div className="add-batch-list add-batch-list-unread" role="list" aria-label="未能读取的内容">
+              <Virtuoso
+                data={unread}
+                initialItemCount={Math.min(unread.length, 4)}
+                itemContent={(_, part) => (
+                  <div className="add-batch-row add-batch-unread-row" role="listitem">
+                    {unreadPartText(part)}
                   </div>
                 )}
               />

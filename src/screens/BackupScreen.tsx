@@ -52,7 +52,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
       }
       else showMessage({ text: `备份已导出：${result.fileName}`, color: MessageColors.green });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });
+      showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -79,7 +79,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
         // Data that could not all be put back is shown as it now is.
         if (!failure.intact) await _reloadAppState();
         const note = failure.intact ? '' : '；部分数据未能复原，可从“恢复前”快照找回';
-        if (mounted.current) showMessage({ text: `恢复失败：${failure.reason}${note}`, color: MessageColors.red });
+        showMessage({ text: `恢复失败：${failure.reason}${note}`, color: MessageColors.red });
         return;
       }
       await _reloadAppState();

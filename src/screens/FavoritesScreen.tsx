@@ -101,11 +101,11 @@ export default function FavoritesScreen() {
         action: { label: '撤销', onPress: () => void _undo(id) },
       });
     } catch (error) {
+      showMessage({ text: `取消收藏失败：${describeError(error)}`, color: MessageColors.red });
       // The poem is still a favourite: its row comes back where it was.
       if (!mounted.current) return;
       setLeavingId(id, false);
       void sliding.close();
-      showMessage({ text: `取消收藏失败：${describeError(error)}`, color: MessageColors.red });
     }
   };
 

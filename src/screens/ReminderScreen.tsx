@@ -195,7 +195,7 @@ export default function ReminderScreen() {
       const text = notificationService.canScheduleReminders ? `通知已启用，${promise}` : `通知已启用：${promise}`;
       showMessage({ text, color: MessageColors.green, durationMs: 4000 });
     } catch (error) {
-      if (mounted.current) showMessage({ text: `启用通知失败：${describeError(error)}`, color: MessageColors.red });
+      showMessage({ text: `启用通知失败：${describeError(error)}`, color: MessageColors.red });
     }
   };
 

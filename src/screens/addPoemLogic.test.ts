@@ -4,10 +4,13 @@ import { describeError } from '../utils/errors';
 import {
   EMPTY_FORM,
   FILE_TOO_LARGE,
+  FORMAT_ERROR,
   MAX_FILE_BYTES,
   NOT_A_TEXT_FILE,
   buildPoem,
+  importResult,
   lineTooLong,
+  noPoemsText,
   readImportText,
   sortForImport,
   validatePoemForm,
@@ -20,8 +23,22 @@ describe('the add form', () => {
     ['all inputs empty', EMPTY_FORM, ['请输入诗词标题', '请输入作者姓名', '请输入朝代', '请输入诗词内容', '请输入名句']],
     ['white space, ideographic spaces and BOMs only', { ...filled, author: ' \u3000', content: '\n\uFEFF\t' }, ['请输入作者姓名', '请输入诗词内容']],
     ['every input filled', filled, []],
+    ['a title of invisible characters only', { ...filled, title: '\u200B\u200E\u2060' }, ['请输入诗词标题']],
+    ['texts at their limits, 20,000 characters outside the basic plane among them', { ...filled, title: '题'.repeat(100), author: '某'.repeat(50), dynasty: '朝'.repeat(20), content: '𠀀'.repeat(20_000) }, []],
+    ['texts over their limits', { title: '题'.repeat(101), author: ` ${'某'.repeat(51)} `, dynasty: '朝'.repeat(21), content: '字'.repeat(20_001), famous_line: '句'.repeat(20_001) }, [
+      '标题最多 100 字，现有 101 字',
+      '作者最多 50 字，现有 51 字',
+      '朝代最多 20 字，现有 21 字',
+      '诗词内容最多 20000 字，现有 20001 字，更长的文本会让诗词打开时卡顿',
+      '名句最多 20000 字，现有 20001 字，更长的文本会让诗词打开时卡顿',
+    ]],
   ])('checks %s', (_, values, messages) => {
     expect(Object.values(validatePoemForm(values))).toEqual(messages);
+  });
+
+  it('stores the title and the author without invisible characters, and the text as given', () => {
+    const poem = buildPoem({ ...filled, title: '\u202A静夜思\u202C\u200B', author: '李\uFEFF白\u200F', content: '床前\u200B明月光。' }, new Date());
+    expect([poem.title, poem.author, poem.content]).toEqual(['静夜思', '李白', '床前\u200B明月光。']);
   });
 
   it('trims every text at both ends and keeps the line breaks inside the text', () => {
@@ -62,7 +79,15 @@ describe('readImportText', () => {
     ['GB18030', file(Uint8Array.of(0xbe, 0xb2, 0xd2, 0xb9, 0xcb, 0xbc)), '静夜思'],
     ['a long line within the limit and a stray end-of-file mark', file(`${'字'.repeat(10_000)}\r\n\x1a`), `${'字'.repeat(10_000)}\r\n\x1a`],
   ])('reads %s', async (_, blob, text) => {
-    expect(await readImportText(blob)).toBe(text);
+    expect(await readImportText(blob)).toEqual({ text, unreadableLines: new Set() });
+  });
+
+  it('reads a file of two encodings, telling the line it could not read rather than refusing it as binary', async () => {
+    // 春晓|孟浩然|… in GB18030 after a UTF-8 line: in UTF-8 nearly every byte of it is an error.
+    const gbLine = Uint8Array.from([0xb4, 0xba, 0xcf, 0xfe, 0x7c, 0xc3, 0xcf, 0xba, 0xc6, 0xc8, 0xbb, 0x7c, 0xcc, 0xc6, 0x7c, 0xb4, 0xba, 0xc3, 0xdf, 0x7c, 0xb4, 0xba]);
+    const { text, unreadableLines } = await readImportText(file('静夜思|李白|唐|床前明月光。|床前明月光\n', gbLine));
+    expect(text.split('\n')[0]).toBe('静夜思|李白|唐|床前明月光。|床前明月光');
+    expect(unreadableLines).toEqual(new Set([2]));
   });
 });
 
@@ -83,5 +108,39 @@ describe('sortForImport', () => {
     expect(importList.map((p) => p.title)).toEqual(['新一', '新一', '静夜思 ']);
     expect(importList[0]).toBe(parsed[0]);
     expect(skipList).toEqual(['静夜思', '另题', '新二']);
+  });
+
+  it.each([
+    ['a zero-width space', '静夜\u200B思', '别的。'],
+    ['direction marks', '\u200F春晓\u200E', '别的。'],
+    ['a word joiner in the first line', '另题', '春眠\u2060不觉晓'],
+    ['a decomposed character', 'Caf\u0065\u0301', '别的。'],
+  ])('sets apart a poem that differs from a stored one by %s only', (_, title, content) => {
+    const withAccent = [...stored, poem('Caf\u00e9', '咖啡。')];
+    expect(sortForImport([poem(title, content)], withAccent)).toEqual({ importList: [], skipList: [title] });
+  });
+});
+
+describe('what an import says', () => {
+  const part = (fromLine: number, toLine = fromLine, title: string | null = null, reason = '编码无法识别') => ({ fromLine, toLine, title, reason });
+
+  it.each([
+    ['a file read whole, in green', [], '成功导入 2 首诗词', true],
+    ['one part not read', [part(2)], '成功导入 2 首诗词；1 处未能读取，未导入（第 2 行）', false],
+    ['many parts, the first three', [part(2), part(5, 9, '题'), part(11), part(12)], '成功导入 2 首诗词；4 处未能读取，未导入（第 2、5–9、11 行等）', false],
+  ])('after %s', (_, unread, text, complete) => {
+    expect(importResult(2, unread)).toEqual({ text, complete });
+  });
+
+  it('lists the parts not read when no poem is left, and the format otherwise', () => {
+    expect(noPoemsText([])).toBe(FORMAT_ERROR);
+    const text = noPoemsText([part(1, 1, null, '不足 5 个字段（标题|作者|朝代|内容|名句）'), part(3, 4, '长诗', '诗词内容最多 20000 字，现有 30000 字')]);
+    expect(text.split('\n').slice(0, 3)).toEqual([
+      '文件中没有可导入的诗词：',
+      '第 1 行：不足 5 个字段（标题|作者|朝代|内容|名句）',
+      '第 3–4 行《长诗》：诗词内容最多 20000 字，现有 30000 字',
+    ]);
+    expect(text).toContain('1. 标题|作者|朝代|内容|名句');
+    expect(noPoemsText(Array.from({ length: 7 }, (_, i) => part(i + 1))).split('\n')[6]).toBe('……共 7 处');
   });
 });

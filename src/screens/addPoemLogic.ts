@@ -1,6 +1,6 @@
-import { Poem } from '../models/poem';
+import { Poem, poemLengthErrors } from '../models/poem';
 import { decodeText, readFileBytes } from '../platform/filePicker';
-import { trimText } from '../services/poemParser';
+import { type UnreadPart, cleanName, comparableText, trimText } from '../services/poemParser';
 import { describeError } from '../utils/errors';
 import { AppError } from '../utils/errors';
 
@@ -20,25 +20,33 @@ export const FORM_FIELDS: readonly { key: PoemFormField; label: string; message:
   { key: 'famous_line', label: '名句', message: '请输入名句', lines: 1 },
 ];
 
-/** The message of every input that is empty once trimmed; an empty object when all are filled. */
+/**
+ * The message of every input that is empty, or over its limit, as the poem would store it; an
+ * empty object when all are fine.
+ */
 export function validatePoemForm(values: PoemFormValues): Partial<Record<PoemFormField, string>> {
-  const errors: Partial<Record<PoemFormField, string>> = {};
-  for (const field of FORM_FIELDS) if (trimText(values[field.key]) === '') errors[field.key] = field.message;
+  const texts = formTexts(values);
+  const errors: Partial<Record<PoemFormField, string>> = poemLengthErrors(texts);
+  for (const field of FORM_FIELDS) if (texts[field.key] === '') errors[field.key] = field.message;
   return errors;
 }
 
-/** The poem of a filled form: every text trimmed at both ends, line breaks inside kept. */
+function formTexts(values: PoemFormValues): PoemFormValues {
+  return {
+    title: cleanName(values.title),
+    author: cleanName(values.author),
+    dynasty: trimText(values.dynasty),
+    content: trimText(values.content),
+    famous_line: trimText(values.famous_line),
+  };
+}
+
+/**
+ * The poem of a filled form: every text trimmed at both ends, line breaks inside kept; the title
+ * and the author without invisible characters.
+ */
 export function buildPoem(values: PoemFormValues, now: Date): Poem {
-  return Poem.create(
-    {
-      title: trimText(values.title),
-      author: trimText(values.author),
-      dynasty: trimText(values.dynasty),
-      content: trimText(values.content),
-      famous_line: trimText(values.famous_line),
-    },
-    now,
-  );
+  return Poem.create(formTexts(values), now);
 }
 
 /**
@@ -54,20 +62,30 @@ export const FILE_TOO_LARGE = '文件过大：最多可导入 10 MB 的文件，
 export const NOT_A_TEXT_FILE = '文件不是文本文件，无法读取诗词';
 export const lineTooLong = (line: number) => `第 ${line} 行超过 ${MAX_LINE_LENGTH} 字，不像诗词文本，请检查文件`;
 
+export interface ImportText {
+  readonly text: string;
+  /** Lines (from 1) the file's encoding did not read. */
+  readonly unreadableLines: ReadonlySet<number>;
+}
+
 /** Reads an import file as text; throws an exception with the message the user is shown. */
-export async function readImportText(file: Blob): Promise<string> {
+export async function readImportText(file: Blob): Promise<ImportText> {
   if (file.size > MAX_FILE_BYTES) throw new AppError(FILE_TOO_LARGE);
-  let text: string;
+  let decoded;
   try {
-    text = decodeText(await readFileBytes(file)).text;
+    decoded = decodeText(await readFileBytes(file));
   } catch (error) {
     throw new AppError(`读取文件失败：${describeError(error)}`);
   }
+  const { text } = decoded;
+  const unreadableLines = new Set(decoded.unreadableLines);
   if (trimText(text) === '') throw new AppError('文件内容为空');
-  if (!looksLikeText(text)) throw new AppError(NOT_A_TEXT_FILE);
+  // The lines told as unreadable are garbled on purpose: they don't make a file binary.
+  const readable = unreadableLines.size === 0 ? text : text.split(/\r\n|\r|\n/).filter((_, i) => !unreadableLines.has(i + 1)).join('\n');
+  if (!looksLikeText(readable)) throw new AppError(NOT_A_TEXT_FILE);
   const long = firstLongLine(text);
   if (long > 0) throw new AppError(lineTooLong(long));
-  return text;
+  return { text, unreadableLines };
 }
 
 /**
@@ -108,22 +126,53 @@ export function firstContentLine(content: string): string {
 
 /**
  * Splits parsed poems into those to import and the titles of duplicates, both in parse order.
- * A duplicate has the title, or the first text line, of a stored poem; parsed poems are not
- * compared with one another.
+ * A duplicate has the title, or the first text line, of a stored poem, compared in a form where
+ * invisible characters and ways of composing a character make no difference; parsed poems are
+ * not compared with one another.
  */
 export function sortForImport(
   parsed: readonly Poem[],
   stored: readonly Poem[],
 ): { importList: Poem[]; skipList: string[] } {
-  const titles = new Set(stored.map((p) => p.title));
-  const firstLines = new Set(stored.map((p) => firstContentLine(p.content)));
+  const titles = new Set(stored.map((p) => comparableText(p.title)));
+  const firstLines = new Set(stored.map((p) => comparableText(firstContentLine(p.content))));
   const importList: Poem[] = [];
   const skipList: string[] = [];
   for (const poem of parsed) {
-    if (titles.has(poem.title) || firstLines.has(firstContentLine(poem.content))) skipList.push(poem.title);
+    if (titles.has(comparableText(poem.title)) || firstLines.has(comparableText(firstContentLine(poem.content)))) skipList.push(poem.title);
     else importList.push(poem);
   }
   return { importList, skipList };
+}
+
+/** "第 3 行：…", "第 5–9 行《题》：…". */
+export function unreadPartText(part: UnreadPart): string {
+  const lines = part.toLine > part.fromLine ? `${part.fromLine}–${part.toLine}` : `${part.fromLine}`;
+  return `第 ${lines} 行${part.title ? `《${part.title}》` : ''}：${part.reason}`;
+}
+
+/** Where the parts not read stand, the first few of them: "第 2、7、9 行等". */
+function unreadPlaces(unread: readonly UnreadPart[]): string {
+  const shown = unread.slice(0, 3).map((p) => (p.toLine > p.fromLine ? `${p.fromLine}–${p.toLine}` : `${p.fromLine}`));
+  return `第 ${shown.join('、')} 行${unread.length > shown.length ? '等' : ''}`;
+}
+
+/**
+ * The message after an import: how many poems were stored and, when parts of the file gave
+ * none, how many and where, in orange rather than the green of a file read whole.
+ */
+export function importResult(storedCount: number, unread: readonly UnreadPart[]): { text: string; complete: boolean } {
+  const stored = `成功导入 ${storedCount} 首诗词`;
+  if (unread.length === 0) return { text: stored, complete: true };
+  return { text: `${stored}；${unread.length} 处未能读取，未导入（${unreadPlaces(unread)}）`, complete: false };
+}
+
+/** The dialog text for a file that gave no poem to import. */
+export function noPoemsText(unread: readonly UnreadPart[]): string {
+  if (unread.length === 0) return FORMAT_ERROR;
+  const listed = unread.slice(0, 5).map(unreadPartText);
+  if (unread.length > listed.length) listed.push(`……共 ${unread.length} 处`);
+  return ['文件中没有可导入的诗词：', ...listed, '', ...FORMAT_ERROR.split('\n').slice(2)].join('\n');
 }
 
 export const FORMAT_ERROR = ['文件格式不正确或无法解析诗词内容', '', '支持的格式：', '1. 标题|作者|朝代|内容|名句', '2. 标准文本格式（每首诗用空行分隔）'].join('\n');

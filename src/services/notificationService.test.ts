@@ -293,6 +293,29 @@ describe('recitation reminders', () => {
     expect(store.durableValues.get('reminder_last_shown')).toBe(posts || hour < 8 ? '2026-03-02' : lastShown);
   });
 
+  // As a clock once a year ahead leaves it.
+  const AHEAD = '2027-03-03';
+  it.each([
+    { name: 'in a browser, a day ahead is none: posted', canSchedule: false, lastShown: AHEAD, later: false, posts: true, stored: '2026-03-02' },
+    { name: 'on Android, a day beyond every alarm is none: posted', canSchedule: true, lastShown: AHEAD, later: true, posts: true, stored: '2026-03-05' },
+    { name: 'on Android, a day the alarms reach: today’s alarm covered it', canSchedule: true, lastShown: '2026-03-05', later: true, posts: false, stored: '2026-03-05' },
+  ])('a last day after today at 09:00 — $name', async ({ canSchedule, lastShown, later, posts, stored }) => {
+    quiet();
+    const at = local(2026, 3, 2, 9);
+    useClock(at);
+    const rounds = [taskMap(1, 1, at, -1), taskMap(2, 2, at, 0), ...(later ? [taskMap(3, 3, at, 3)] : [])];
+    const { platform, service, store } = setup({ recitation_tasks: JSON.stringify(rounds), reminder_last_shown: lastShown }, canSchedule);
+    platform.permission = 'granted';
+    await service.startReminders();
+    expect(platform.posted.map((n) => n.id)).toEqual(posts ? [20260302] : []);
+    expect(store.durableValues.get('reminder_last_shown')).toBe(stored);
+    // Opened again the same day: not posted twice.
+    platform.posted = [];
+    DatabaseHelper.setStoreForTesting(store.reopen());
+    await NotificationService.setPlatformForTesting(platform).startReminders();
+    expect(platform.posted).toEqual([]);
+  });
+
   it('in a browser: one reminder on opening a due day, none again that day, one the next day', async () => {
     quiet();
     const at = local(2026, 3, 2, 7);

@@ -166,15 +166,16 @@ export class NotificationService {
    */
   private async _refresh({ reschedule, remindNow }: { reschedule: boolean; remindNow: boolean }): Promise<void> {
     const now = new Date();
+    const today = dayText(dayNumberIn(now));
     const plan = await this._plan(now);
-    const lastShown = await ReminderSettings.getLastShown();
+    const stored = await ReminderSettings.getLastShown();
+    const lastShown = this._believable(stored, today, plan);
     if (reschedule) await this.cancelAllNotifications();
     const allowed = (await ReminderSettings.areRemindersEnabled()) && (await this.platform.areEnabled());
     let handled = lastShown;
     const later = (day: string) => (handled === null || day > handled ? day : handled);
     if (!allowed) {
       // Nothing is scheduled now, so no later day counts as taken care of.
-      const today = dayText(dayNumberIn(now));
       if (handled !== null && handled > today) handled = today;
     } else {
       const last = plan.upcoming.at(-1);
@@ -191,7 +192,18 @@ export class NotificationService {
       }
     }
     await this.platform.setBadge(allowed ? (plan.today?.count ?? 0) : 0);
-    if (handled !== null && handled !== lastShown) await ReminderSettings.setLastShown(handled).catch(() => undefined);
+    if (handled !== null && handled !== stored) await ReminderSettings.setLastShown(handled).catch(() => undefined);
+  }
+
+  /**
+   * The stored last day, or none when it lies after today further than alarms reach: a clock
+   * that once ran ahead left it there, and it would hold back every reminder until that day.
+   * Only where alarms post ahead is a later day expected, up to the last day they are set for.
+   */
+  private _believable(stored: string | null, today: string, plan: ReminderPlan): string | null {
+    if (stored === null || stored <= today) return stored;
+    const reach = this.platform.canSchedule ? plan.upcoming.at(-1)?.day : undefined;
+    return reach !== undefined && stored <= reach ? stored : null;
   }
 
   private _reminder(day: ReminderDay): ScheduledNotification {

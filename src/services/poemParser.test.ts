@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Poem } from '../models/poem';
-import { PoemParser, trimText } from './poemParser';
+import { PoemParser, stripInvisible, trimText } from './poemParser';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -105,9 +105,49 @@ describe('PoemParser.parseFromText', () => {
   it('reads a 1 MB line and a long run of inner spaces in linear time', () => {
     vi.useRealTimers();
     const long = '字'.repeat(1 << 20);
-    expect(parse(lines('t', 'a', long))[0].content.length).toBe(1 << 20);
+    expect(PoemParser.parse(lines('t', 'a', long)).unread).toEqual([
+      { fromLine: 1, toLine: 3, title: 't', reason: `诗词内容最多 20000 字，现有 ${1 << 20} 字，更长的文本会让诗词打开时卡顿` },
+    ]);
     expect(trimText(`${' '.repeat(1 << 20)}x${' '.repeat(1 << 20)}`)).toBe('x');
     expect(trimText(`a${' '.repeat(1 << 20)}b`).length).toBe((1 << 20) + 2);
+  });
+});
+
+describe('PoemParser.parse', () => {
+  const report = (text: string, unreadable: number[] = []) => {
+    const { poems, unread } = PoemParser.parse(text, new Set(unreadable));
+    return { titles: poems.map((p) => p.title), unread: unread.map((u) => [u.fromLine, u.toLine, u.title, u.reason]) };
+  };
+  const pipe = (title: string, content = '句。') => `${title}|某|唐|${content}|句`;
+
+  it.each<[string, string, number[], string[], (string | number | null)[][]]>([
+    ['pipe lines of too few fields, by their line', lines('', pipe('甲'), 'x|y', '', '乙|丙'), [], ['甲'], [
+      [3, 3, null, '不足 5 个字段（标题|作者|朝代|内容|名句）'],
+      [5, 5, null, '不足 5 个字段（标题|作者|朝代|内容|名句）'],
+    ]],
+    ['a pipe line the encoding did not read', lines(pipe('甲'), pipe('乙'), pipe('丙')), [2], ['甲', '丙'], [[2, 2, null, '编码无法识别']]],
+    ['a first line not read, the format told by the next', lines('乱码', pipe('甲')), [1], ['甲'], [[1, 1, null, '编码无法识别']]],
+    ['nothing but lines not read', lines('乱码', '', '乱码'), [1, 3], [], [[1, 1, null, '编码无法识别'], [3, 3, null, '编码无法识别']]],
+    ['poems over a limit, by their titles', lines(pipe('长'.repeat(101)), pipe('甲', '字'.repeat(20_001)), pipe('乙', '𠀀'.repeat(20_000))), [], ['乙'], [
+      [1, 1, '长'.repeat(101), '标题最多 100 字，现有 101 字'],
+      [2, 2, '甲', '诗词内容最多 20000 字，现有 20001 字，更长的文本会让诗词打开时卡顿'],
+    ]],
+    ['a short block and a block with a line not read', lines('序', '', '甲', '某', '句。', '', '乙', '某', '乱码', '句。', '', '丙', '某', '句。'), [9], ['甲', '丙'], [
+      [1, 1, null, '不足 3 行（标题、作者、诗句）'],
+      [7, 10, '乙', '第 9 行编码无法识别'],
+    ]],
+    ['a block whose title was not read, counted over CRLF and CR line ends', '\r\n甲\r\n某\r句。\r\n\r\n乱码\r\n某\r\n句。', [6], ['甲'], [[6, 8, null, '第 6 行编码无法识别']]],
+  ])('tells %s', (_, text, unreadable, titles, unread) => {
+    expect(report(text, unreadable)).toEqual({ titles, unread });
+  });
+
+  it.each([
+    ['pipe', '\u200B静夜思\u200E|\u202A李白\u202C|唐|床前\u200B明月光。|句'],
+    ['standard', lines('静\u2060夜思\uFEFF', '\u200F李白 (唐)', '床前\u200B明月光。')],
+    ['standard, a name only', lines('静夜思\u00AD', '李\u2066白\u2069', '床前\u200B明月光。')],
+  ])('leaves invisible characters out of the title and the author (%s format), not out of the text', (_, text) => {
+    const [poem] = PoemParser.parseFromText(text);
+    expect([poem.title, poem.author, poem.content]).toEqual(['静夜思', '李白', '床前\u200B明月光。']);
   });
 });
 
@@ -198,8 +238,9 @@ describe('PoemParser properties', () => {
     fc.assert(
       fc.property(anyText, (text) => {
         let from = 0;
+        const visible = stripInvisible(text);
         for (const poem of PoemParser.parseFromText(text)) {
-          const at = text.indexOf(poem.title, from);
+          const at = visible.indexOf(poem.title, from);
           expect(at).toBeGreaterThanOrEqual(0);
           from = at + 1;
         }

@@ -1,4 +1,4 @@
-import { Poem } from '../models/poem';
+import { Poem, poemLengthErrors } from '../models/poem';
 
 // The import text format: one poem per line with "|" between the fields, or one poem per
 // block of lines with blank lines between the blocks.
@@ -39,6 +39,44 @@ export function trimText(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+// Characters that show nothing: zero-width space, direction marks, embeddings and isolates,
+// word joiner and invisible operators, soft hyphen, BOM. Copied text brings them along unseen.
+const INVISIBLE = /[\u00AD\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+
+/** The text without invisible format characters. */
+export function stripInvisible(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
+/** A title or an author's name as stored: invisible characters removed, trimmed. */
+export function cleanName(text: string): string {
+  return trimText(stripInvisible(text));
+}
+
+/** The form in which texts are compared for duplicates: composed (NFC), nothing invisible. */
+export function comparableText(text: string): string {
+  return stripInvisible(text.normalize('NFC'));
+}
+
+/** A part of an import text that gave no poem, and why. */
+export interface UnreadPart {
+  /** Its first and last line, counted from 1. */
+  readonly fromLine: number;
+  readonly toLine: number;
+  /** The poem's title, when one was read. */
+  readonly title: string | null;
+  readonly reason: string;
+}
+
+export interface ParsedText {
+  readonly poems: Poem[];
+  readonly unread: UnreadPart[];
+}
+
+export const UNREADABLE_LINE = '编码无法识别';
+export const TOO_FEW_FIELDS = '不足 5 个字段（标题|作者|朝代|内容|名句）';
+export const TOO_FEW_LINES = '不足 3 行（标题、作者、诗句）';
+
 /** The text before the first `mark`, and the text after it up to the next `mark` (or the end). */
 function splitAtFirst(line: string, mark: string): [string, string] {
   const at = line.indexOf(mark);
@@ -50,77 +88,123 @@ function splitAtFirst(line: string, mark: string): [string, string] {
 /** "李白 (唐)" gives author 李白 and dynasty 唐. */
 function byParenthesis(line: string): { author: string; dynasty: string } {
   const [author, dynasty] = splitAtFirst(line, '(');
-  return { author: trimText(author), dynasty: trimText(dynasty.replaceAll(')', '')) };
+  return { author: cleanName(author), dynasty: trimText(dynasty.replaceAll(')', '')) };
 }
 
 /** "唐·李白" gives dynasty 唐 and author 李白. */
 function byMiddleDot(line: string): { author: string; dynasty: string } {
   const [dynasty, author] = splitAtFirst(line, MIDDLE_DOT);
-  return { author: trimText(author), dynasty: trimText(dynasty) };
+  return { author: cleanName(author), dynasty: trimText(dynasty) };
+}
+
+/** Collects what a text gives: its poems in order, and the parts that gave none. */
+class Reading {
+  readonly poems: Poem[] = [];
+  readonly unread: UnreadPart[] = [];
+
+  constructor(readonly unreadableLines: ReadonlySet<number>) {}
+
+  /** Keeps a poem read from these lines, unless one of its texts is over its limit. */
+  take(poem: Poem, fromLine: number, toLine: number): void {
+    const tooLong = Object.values(poemLengthErrors(poem))[0];
+    if (tooLong !== undefined) this.skip(fromLine, toLine, tooLong, poem.title);
+    else this.poems.push(poem);
+  }
+
+  skip(fromLine: number, toLine: number, reason: string, title: string | null = null): void {
+    this.unread.push({ fromLine, toLine, title, reason });
+  }
+
+  /** The first of these lines that could not be decoded, or 0. */
+  unreadableIn(fromLine: number, toLine: number): number {
+    for (let line = fromLine; line <= toLine; line++) if (this.unreadableLines.has(line)) return line;
+    return 0;
+  }
 }
 
 /** Reads the poems of an import text. Pure apart from the clock, and never throws. */
 export class PoemParser {
   /** The poems of `text`, in the order they stand in it; empty when none is recognised. */
   static parseFromText(text: string): Poem[] {
+    return PoemParser.parse(text).poems;
+  }
+
+  /**
+   * The poems of `text` in order, and the parts of it that gave none, with the reason: too few
+   * fields or lines, a text over its limit, or a line in `unreadableLines` (numbered from 1),
+   * which the file's encoding did not read.
+   */
+  static parse(text: string, unreadableLines: ReadonlySet<number> = new Set()): ParsedText {
     const now = new Date();
-    const poems: Poem[] = [];
+    const reading = new Reading(unreadableLines);
     try {
-      const normalized = trimText(text.replaceAll('\r\n', '\n').replaceAll('\r', '\n'));
-      if (normalized === '') return poems;
-      const lines = normalized.split('\n').map(trimText);
-      if (lines[0].includes(FIELD_SEPARATOR)) PoemParser._parsePipeFormat(lines, now, poems);
-      else PoemParser._parseBlocks(lines, now, poems);
+      const lines = text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n').map(trimText);
+      // The format is told by the first line that was read; a garbled one may have lost its "|".
+      const first = lines.find((line, i) => line !== '' && !unreadableLines.has(i + 1));
+      if (first === undefined) {
+        lines.forEach((line, i) => line !== '' && reading.skip(i + 1, i + 1, UNREADABLE_LINE));
+      } else if (first.includes(FIELD_SEPARATOR)) {
+        PoemParser._parsePipeFormat(lines, now, reading);
+      } else {
+        PoemParser._parseBlocks(lines, now, reading);
+      }
     } catch {
       try {
         const simple = PoemParser._parseAsSimplePoem(text, now);
-        if (simple) poems.push(simple);
+        if (simple) reading.poems.push(simple);
       } catch {
         // Keep what was found.
       }
     }
-    return poems;
+    return reading;
   }
 
-  private static _parsePipeFormat(lines: readonly string[], now: Date, poems: Poem[]): void {
-    for (const line of lines) {
-      if (line === '') continue;
+  private static _parsePipeFormat(lines: readonly string[], now: Date, reading: Reading): void {
+    lines.forEach((line, i) => {
+      const number = i + 1;
+      if (line === '') return;
+      if (reading.unreadableLines.has(number)) return reading.skip(number, number, UNREADABLE_LINE);
       const fields = line.split(FIELD_SEPARATOR);
-      if (fields.length < 5) continue;
-      poems.push(
-        Poem.create(
-          {
-            title: trimText(fields[0]),
-            author: trimText(fields[1]),
-            dynasty: trimText(fields[2]),
-            content: trimText(fields[3]).replaceAll(ESCAPED_LINE_BREAK, '\n'),
-            famous_line: trimText(fields[4]),
-          },
-          now,
-        ),
+      if (fields.length < 5) return reading.skip(number, number, TOO_FEW_FIELDS);
+      const poem = Poem.create(
+        {
+          title: cleanName(fields[0]),
+          author: cleanName(fields[1]),
+          dynasty: trimText(fields[2]),
+          content: trimText(fields[3]).replaceAll(ESCAPED_LINE_BREAK, '\n'),
+          famous_line: trimText(fields[4]),
+        },
+        now,
       );
-    }
+      reading.take(poem, number, number);
+    });
   }
 
-  private static _parseBlocks(lines: readonly string[], now: Date, poems: Poem[]): void {
+  private static _parseBlocks(lines: readonly string[], now: Date, reading: Reading): void {
     let block: string[] = [];
-    const close = () => {
+    let from = 0;
+    const close = (to: number) => {
       if (block.length > 0) {
+        const unreadable = reading.unreadableIn(from, to);
+        const title = reading.unreadableLines.has(from) ? null : cleanName(block[0]);
         let poem: Poem | null = null;
         try {
-          poem = PoemParser._parseStandardFormat(block, now);
+          poem = unreadable > 0 ? null : PoemParser._parseStandardFormat(block, now);
         } catch {
           // A block that cannot be read gives no poem; the others still do.
         }
-        if (poem) poems.push(poem);
+        if (unreadable > 0) reading.skip(from, to, `第 ${unreadable} 行${UNREADABLE_LINE}`, title);
+        else if (poem) reading.take(poem, from, to);
+        else reading.skip(from, to, TOO_FEW_LINES);
       }
       block = [];
     };
-    for (const line of lines) {
-      if (line === '') close();
-      else block.push(line);
-    }
-    close();
+    lines.forEach((line, i) => {
+      if (line === '') return close(i);
+      if (block.length === 0) from = i + 1;
+      block.push(line);
+    });
+    close(lines.length);
   }
 
   /** One block of trimmed, non-blank lines: title, author line, then text and famous-line lines. */
@@ -132,7 +216,7 @@ export class PoemParser {
         ? byParenthesis(authorLine)
         : authorLine.includes(MIDDLE_DOT)
           ? byMiddleDot(authorLine)
-          : { author: authorLine, dynasty: UNKNOWN };
+          : { author: cleanName(authorLine), dynasty: UNKNOWN };
     const contentLines: string[] = [];
     let famous = '';
     for (const line of block.slice(2)) {
@@ -142,7 +226,7 @@ export class PoemParser {
     }
     return Poem.create(
       {
-        title: block[0],
+        title: cleanName(block[0]),
         author,
         dynasty,
         content: contentLines.join('\n'),
@@ -159,7 +243,7 @@ export class PoemParser {
       .map(trimText)
       .filter((line) => line !== '');
     if (lines.length === 0) return null;
-    const title = lines[0];
+    const title = cleanName(lines[0]);
     if (lines.length === 1) {
       return Poem.create({ title, author: UNKNOWN, dynasty: UNKNOWN, content: text, famous_line: title }, now);
     }

@@ -1,4 +1,6 @@
 import { whenIdle } from '../platform/idle';
+import { MessageColors, showMessage } from '../platform/messages';
+import { describeError } from '../utils/errors';
 import { logger } from '../utils/logger';
 
 /**
@@ -9,7 +11,11 @@ export function scheduleDailySnapshot(): void {
   const run = () => {
     import('./backup/snapshots')
       .then((backup) => backup.takeDailySnapshotIfChanged())
-      .catch((error: unknown) => logger.error('Error taking the daily snapshot', error));
+      .catch((error: unknown) => {
+        logger.error('Error taking the daily snapshot', error);
+        // The learner counts on it to undo a mistake: a missing one is told, not only logged.
+        showMessage({ text: `每日快照未能保存：${describeError(error)}`, color: MessageColors.red });
+      });
   };
   whenIdle(run, 5000);
 }
