@@ -249,7 +249,7 @@ test.describe('a file that is not read whole', () => {
       const result = `成功导入 1 首诗词；1 处未能读取，未导入（${line}）`;
       await expect(message(page, result)).toBeVisible();
       expect(await messageColor(page, result)).toBe('#FF9800');
-      expect((await storedTitlesAfterReload(page)).slice(293)).toEqual([imported]);
+      expect((await storedTitlesAfterReload(page)).slice(TANG_POEM_TEXTS.length)).toEqual([imported]);
     });
   }
 });
@@ -264,7 +264,7 @@ test('a title that differs from a stored one by invisible characters only is a d
   await dialog.getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
   const { poems } = await storedValues(page, ['poems']);
-  expect((JSON.parse(poems as string) as { title: string; author: string }[]).slice(293).map((p) => [p.title, p.author])).toEqual([['题西林壁', '苏轼']]);
+  expect((JSON.parse(poems as string) as { title: string; author: string }[]).slice(TANG_POEM_TEXTS.length).map((p) => [p.title, p.author])).toEqual([['题西林壁', '苏轼']]);
 });
 
 test('a text over the limit is refused with the limit, by the form and by the import', async ({ page }) => {
@@ -285,7 +285,7 @@ test('a text over the limit is refused with the limit, by the form and by the im
   );
   await dialog.getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词；1 处未能读取，未导入（第 1–5 行）')).toBeVisible();
-  expect((await storedTitlesAfterReload(page)).slice(293)).toEqual(['题西林壁']);
+  expect((await storedTitlesAfterReload(page)).slice(TANG_POEM_TEXTS.length)).toEqual(['题西林壁']);
 });
 
 test('a batch that cannot be stored says so and stores none of it; a retry stores it once', async ({ page }) => {
