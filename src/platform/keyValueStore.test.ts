@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbBackend, OBJECT_STORE_NAME } from './indexedDbBackend';
-import { CachedKeyValueStore, MemoryKeyValueStore } from './keyValueStore';
+import { CachedKeyValueStore } from './keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 
 describe('CachedKeyValueStore', () => {
   it('serves reads from the copy at once and settles writes when durable', async () => {

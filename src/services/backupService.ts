@@ -8,8 +8,8 @@ import {
   type SnapshotMeta,
   type SnapshotReason,
   type SnapshotStore,
-  openSnapshotStore,
 } from '../platform/snapshotStore';
+import { openSnapshotStore } from '../platform/openSnapshotStore';
 import { formatDateTime, parseDateTime } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import { type DecodedValues, DatabaseHelper } from './databaseHelper';

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../models/poem';
-import { type LoadedValue, MemoryKeyValueStore } from '../platform/keyValueStore';
+import { type LoadedValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 
 export const stamp = '2024-03-05T20:15:07.123';
