@@ -74,6 +74,11 @@ export class FileBackend implements DurableBackend {
     await this.files.rename({ from: temp, to: `${this.folder}/${stem}${VALUE}`, directory: this.directory, toDirectory: this.directory });
   }
 
+  /** One file per key cannot change several keys at once; the SQLite backend replaces this one. */
+  writeMany(): Promise<void> {
+    return Promise.reject(new Error('The file store cannot write several keys atomically'));
+  }
+
   private async read(name: string): Promise<string> {
     const { data } = await this.files.readFile({ path: `${this.folder}/${name}`, directory: this.directory, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();

@@ -1,5 +1,5 @@
-import { type DurableBackend, type LoadedValue, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
-import { PIECE_SIZE, type PieceLayout, assemble, planPieces } from './pieces';
+import { type DurableBackend, type LoadedValue, type ManyEntries, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
+import { PIECE_SIZE, type PieceLayout, type Plan, assemble, planPieces, planWhole } from './pieces';
 
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
@@ -27,6 +27,25 @@ interface Pieced extends PieceLayout {
 
 /** 'plain': no piece is stored under the key. A key not remembered at all may have pieces left over. */
 type Layout = 'plain' | Pieced;
+
+/**
+ * An unreadable value's stored form: the key's record and the pieces stored under it, as they
+ * were read. Written back by writeMany exactly so.
+ */
+interface RawRecords {
+  readonly backend: 'indexeddb';
+  readonly record: unknown;
+  readonly pieces: readonly (readonly [number, unknown])[];
+}
+
+function rawRecords(record: unknown, pieces: ReadonlyMap<number, unknown> | undefined): RawRecords {
+  return { backend: 'indexeddb', record, pieces: [...(pieces ?? [])] };
+}
+
+function isRawRecords(raw: unknown): raw is RawRecords {
+  const r = raw as Partial<RawRecords> | null;
+  return typeof r === 'object' && r !== null && r.backend === 'indexeddb' && 'record' in r && Array.isArray(r.pieces);
+}
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -121,7 +140,9 @@ export class IndexedDbBackend implements DurableBackend {
       // Unknown or left-over pieces are not remembered, so the key's next write clears them.
       const clean = !(all instanceof UnreadableValue) && (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0);
       if (isManifestLike(value)) {
-        const text = all instanceof UnreadableValue ? all : assembleManifest(value, stored);
+        const assembled = all instanceof UnreadableValue ? all : assembleManifest(value, stored);
+        // Where the pieces could be read, the damaged text keeps its records, to be written back as they were.
+        const text = assembled instanceof UnreadableValue && assembled !== all ? new UnreadableValue(assembled.reason, rawRecords(value, stored)) : assembled;
         loaded.set(key, text);
         const last = typeof text === 'string' ? stored?.get(value.ids[value.ids.length - 1]) : undefined;
         if (typeof text === 'string' && typeof last === 'string' && clean) {
@@ -131,7 +152,7 @@ export class IndexedDbBackend implements DurableBackend {
       }
       if (clean) this.layouts.set(key, 'plain');
       else this.layouts.delete(key);
-      if (value !== undefined) loaded.set(key, isStoredValue(value) ? value : unreadable(value));
+      if (value !== undefined) loaded.set(key, isStoredValue(value) ? value : unreadable(value, stored));
     });
     await Promise.all(reads);
     return loaded;
@@ -181,6 +202,39 @@ export class IndexedDbBackend implements DurableBackend {
     // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
     this.layouts.set(key, { ...plan.pieced, stamp });
   }
+
+  /** One transaction for every key, pieces included; a long text is cut afresh. */
+  async writeMany(entries: ManyEntries): Promise<void> {
+    const db = await this.database();
+    const stamp = newStamp();
+    const planned = entries.map(([key, value]): [string, Layout | null, (store: IDBObjectStore) => void] => {
+      if (value === null) return [key, 'plain', (store) => store.delete(key)];
+      if (value instanceof UnreadableValue) {
+        const raw = value.raw;
+        if (!isRawRecords(raw)) throw new TypeError(`The unreadable value of "${key}" was not loaded from IndexedDB`);
+        return [key, null, (store) => putAll(store, key, raw.pieces, raw.record)];
+      }
+      if (typeof value !== 'string' || value.length <= this.pieceSize) return [key, 'plain', (store) => store.put(value, key)];
+      const plan: Plan = planWhole(value, this.pieceSize);
+      const manifest: Manifest = { format: PIECED_TEXT, stamp, ids: plan.pieced.ids, lengths: plan.pieced.lengths };
+      return [key, { ...plan.pieced, stamp }, (store) => putAll(store, key, plan.puts, manifest)];
+    });
+    await transact(db, (store) => {
+      for (const [key, , put] of planned) {
+        store.delete(piecesOf(key));
+        put(store);
+      }
+    });
+    for (const [key, layout] of planned) {
+      if (layout === null) this.layouts.delete(key);
+      else this.layouts.set(key, layout);
+    }
+  }
+}
+
+function putAll(store: IDBObjectStore, key: string, pieces: readonly (readonly [number, unknown])[], record: unknown): void {
+  for (const [id, piece] of pieces) store.put(piece, [key, id]);
+  store.put(record, key);
 }
 
 /** Runs `body` in one readwrite transaction; settles when it has committed, rejects when it did not. */
@@ -229,8 +283,8 @@ function assembleManifest(manifest: Manifest, stored: Map<number, unknown> | und
   return assemble(manifest.ids, manifest.lengths, stored);
 }
 
-function unreadable(value: unknown): UnreadableValue {
-  return new UnreadableValue(`not a value of this store (${describeKind(value)})`);
+function unreadable(value: unknown, pieces: ReadonlyMap<number, unknown> | undefined): UnreadableValue {
+  return new UnreadableValue(`not a value of this store (${describeKind(value)})`, rawRecords(value, pieces));
 }
 
 function describeKind(value: unknown): string {

@@ -1,4 +1,4 @@
-import { CachedKeyValueStore, type DurableBackend, type LoadedValue, type StoredValue } from '../platform/keyValueStore';
+import { CachedKeyValueStore, type DurableBackend, type LoadedValue, type ManyEntries, type StoredValue } from '../platform/keyValueStore';
 
 /** The test backend: starts from given values, shows what is durable, fails writes on request. */
 export class MemoryKeyValueStore extends CachedKeyValueStore {
@@ -20,7 +20,7 @@ export class MemoryKeyValueStore extends CachedKeyValueStore {
     this.memory.failures.push(...Array.from({ length: count }, () => error));
   }
 
-  /** Decides, write by write, whether a durable write fails (true) or not; null ends it. */
+  /** Decides, write by write, whether a durable write fails (true) or not; null ends it. A write of several keys fails when any of them does. */
   failWritesWhen(decide: ((key: string) => boolean) | null): void {
     this.memory.decide = decide;
   }
@@ -35,9 +35,14 @@ export class MemoryKeyValueStore extends CachedKeyValueStore {
     };
   }
 
-  /** Number of durable writes made so far, per key. */
+  /** Number of durable writes made so far that held `key`. */
   writeCount(key: string): number {
-    return this.memory.writes.filter((k) => k === key).length;
+    return this.memory.writes.filter((keys) => keys.includes(key)).length;
+  }
+
+  /** The keys of each durable write made so far, in order: a setMany's keys come as one write. */
+  get durableWrites(): readonly (readonly string[])[] {
+    return this.memory.writes;
   }
 
   /** A fresh store over the same durable values, as after a restart. */
@@ -48,7 +53,7 @@ export class MemoryKeyValueStore extends CachedKeyValueStore {
 
 export class MemoryBackend implements DurableBackend {
   readonly failures: Error[] = [];
-  readonly writes: string[] = [];
+  readonly writes: (readonly string[])[] = [];
   gate: Promise<void> | null = null;
   decide: ((key: string) => boolean) | null = null;
 
@@ -72,12 +77,27 @@ export class MemoryBackend implements DurableBackend {
     if (added !== undefined && (typeof value !== 'string' || value.slice(keeps) !== added)) {
       throw new Error(`The write of ${key} does not add what it says it adds`);
     }
+    await this.stepIn([key]);
+    this.values.set(key, value);
+  }
+
+  async writeMany(entries: ManyEntries): Promise<void> {
+    await this.stepIn(entries.map(([key]) => key));
+    // All at once, after every hook has let the write through: a failure stores none of them.
+    for (const [key, value] of entries) {
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+  }
+
+  /** The hooks every durable write passes: the hold, the failures asked for, and the record of writes. */
+  private async stepIn(keys: readonly string[]): Promise<void> {
     await Promise.resolve();
     if (this.gate) await this.gate;
     const failure = this.failures.shift();
     if (failure) throw failure;
-    if (this.decide?.(key)) throw new Error(`Simulated write failure of ${key}`);
-    this.writes.push(key);
-    this.values.set(key, value);
+    const refused = keys.find((key) => this.decide?.(key));
+    if (refused !== undefined) throw new Error(`Simulated write failure of ${refused}`);
+    this.writes.push(keys);
   }
 }
