@@ -42,11 +42,28 @@ export function planPieces(old: PieceLayout | null, text: string, size: number, 
   return planAppend(old, text, size, keeps, added) ?? planChange(old, text, size, keeps);
 }
 
-/** Cuts text into pieces of `size`, the last one shorter. */
+/**
+ * Cuts text into pieces of `size`, the last one shorter, and never between the two halves of a
+ * surrogate pair (a character beyond the BMP, such as a rare CJK one): SQLite keeps text as
+ * UTF-8, which has no form for half a pair. A piece then ends a character early.
+ */
 export function cut(text: string, size: number): string[] {
   const pieces: string[] = [];
-  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + size, text.length);
+    if (end < text.length && end - at > 1 && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) end--;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
   return pieces;
+}
+
+const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** Whether `text` holds half a surrogate pair on its own, which UTF-8 cannot hold. */
+export function hasLoneSurrogate(text: string): boolean {
+  return /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 }
 
 export function planWhole(text: string, size: number): Plan {

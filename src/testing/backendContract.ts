@@ -52,13 +52,15 @@ async function durable(site: BackendSite, keys = KEYS): Promise<Record<string, L
  * `pieceSize` is the backend's piece size, so that the long values here are stored in pieces.
  */
 export function describeBackendContract(name: string, makeSite: () => Promise<BackendSite> | BackendSite, pieceSize: number): void {
-  const long = (tag: string) => `${tag}:${'吟窗abc'.repeat(Math.ceil((2.5 * pieceSize) / 5))}`;
+  // With a character beyond the BMP (two code units) in every few, piece ends fall between halves of pairs.
+  const long = (tag: string) => `${tag}:${'吟窗𠮷abc'.repeat(Math.ceil((2.5 * pieceSize) / 7))}`;
 
   describe(`${name}: the store's contract`, () => {
     it.each<[string, StoredValue]>([
       ['an empty text', ''],
       ['a short text', '[{"title":"静夜思"}] \ud800 / .. %'],
       ['a text longer than a piece', long('t')],
+      ['a long text holding half a surrogate pair', `${long('t')}\ud800x`],
       ['an empty list', []],
       ['a list', ['1', '12', '']],
       ['true', true],
@@ -85,7 +87,7 @@ export function describeBackendContract(name: string, makeSite: () => Promise<Ba
       await store.setString('text', text);
       for (let i = 0; i < 6; i++) {
         if (i === 3) store = await open(site);
-        const added = `,${i}`.repeat(Math.ceil(pieceSize / 3));
+        const added = `,${i}𠮷`.repeat(Math.ceil(pieceSize / 5));
         const next = text + added;
         await store.setString('text', next, text.length, added);
         text = next;
