@@ -2,6 +2,8 @@ import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacit
 import { AppException } from '../utils/exception';
 import { type StoredValue, isStoredValue } from './keyValueStore';
 import type { StoreFiles } from './sqliteBackend';
+import type { OldSnapshotFiles, OldSnapshots } from './sqliteSnapshotStore';
+import { type SnapshotMeta, parseIndexText } from './snapshotStore';
 
 /** The part of the Filesystem plugin read here. */
 export type FileApi = Pick<FilesystemPlugin, 'readdir' | 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'>;
@@ -10,6 +12,10 @@ const STORE = 'store';
 const VALUE = '.json';
 const TEMP = '.json.tmp';
 const MARK = 'store-database';
+const SNAPSHOTS = 'snapshots';
+const SNAPSHOT_INDEX = 'index.json';
+// Snapshot ids are made by the app ("1767225600000-ab12"); anything else never becomes a path.
+const SAFE_ID = /^[0-9a-z-]+$/;
 // Every start of an earlier version wrote these: a listing without them was checked by name.
 const PROBED = ['has_default_data', 'poems'];
 
@@ -21,9 +27,10 @@ export const LegacyFailures = {
 /**
  * The files of earlier versions in the app's files directory: `store/<key>.json`, one per key,
  * each written to `<key>.json.tmp` and renamed over the old one (the plugin's rename deletes the
- * target first); and beside them the mark of the SQLite store.
+ * target first), and `snapshots/`, an index and one file per snapshot; and beside them the mark
+ * of the SQLite store.
  */
-export class LegacyFiles implements StoreFiles {
+export class LegacyFiles implements StoreFiles, OldSnapshotFiles {
   constructor(
     private readonly files: FileApi = Filesystem,
     private readonly directory: Directory = Directory.Data,
@@ -86,6 +93,44 @@ export class LegacyFiles implements StoreFiles {
     await this.files.rmdir({ path: STORE, directory: this.directory, recursive: false }).catch(() => undefined);
   }
 
+  /**
+   * The snapshots of the old layout, each body as its file's text. A snapshot whose body is
+   * missing or damaged could not be restored, and is left out. An index that cannot be read
+   * gives none, and its files stay where they are: snapshots are a safety net, and without
+   * their index nothing says which of the files were listed.
+   */
+  async readOldSnapshots(): Promise<OldSnapshots | null> {
+    if (!(await this.list('')).some((f) => f.name === SNAPSHOTS && f.type === 'directory')) return null;
+    let entries: readonly SnapshotMeta[];
+    let index;
+    try {
+      index = parseIndexText(await this.text(`${SNAPSHOTS}/${SNAPSHOT_INDEX}`));
+      entries = index.entries;
+    } catch (error) {
+      console.error(`Old snapshots left where they are: ${String(error)}`);
+      return null;
+    }
+    const bodies = new Map<string, string>();
+    for (const { id } of entries) {
+      const body = SAFE_ID.test(id) ? await this.text(`${SNAPSHOTS}/${id}.json`).catch(() => null) : null;
+      const values = body === null ? null : parseJsonObject(body);
+      if (values) bodies.set(id, body!);
+      else console.error(`Old snapshot ${id} left out: its file is missing or damaged`);
+    }
+    return { index: { ...index, entries: entries.filter((e) => bodies.has(e.id)) }, bodies };
+  }
+
+  /** Removes the old snapshot files: the index and the bodies. */
+  async removeOldSnapshots(): Promise<void> {
+    if (!(await this.list('')).some((f) => f.name === SNAPSHOTS && f.type === 'directory')) return;
+    for (const { name, type } of await this.list(SNAPSHOTS)) {
+      if (type === 'file' && (name === SNAPSHOT_INDEX || (name.endsWith('.json') && SAFE_ID.test(name.slice(0, -5))))) {
+        await this.files.deleteFile({ path: `${SNAPSHOTS}/${name}`, directory: this.directory });
+      }
+    }
+    await this.files.rmdir({ path: SNAPSHOTS, directory: this.directory, recursive: false }).catch(() => undefined);
+  }
+
   /** The old folder's keys (as file stems), with the files each has; null when there is no folder. */
   private async stems(): Promise<Map<string, { value: boolean; temp: boolean }> | null> {
     if (!(await this.list('')).some((f) => f.name === STORE && f.type === 'directory')) return null;
@@ -106,8 +151,12 @@ export class LegacyFiles implements StoreFiles {
     return (await this.files.readdir({ path, directory: this.directory })).files;
   }
 
-  private async read(name: string): Promise<string> {
-    const { data } = await this.files.readFile({ path: `${STORE}/${name}`, directory: this.directory, encoding: Encoding.UTF8 });
+  private read(name: string): Promise<string> {
+    return this.text(`${STORE}/${name}`);
+  }
+
+  private async text(path: string): Promise<string> {
+    const { data } = await this.files.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : await data.text();
   }
 
@@ -125,6 +174,15 @@ export class LegacyFiles implements StoreFiles {
 function decodeKey(stem: string): string | null {
   try {
     return decodeURIComponent(stem);
+  } catch {
+    return null;
+  }
+}
+
+function parseJsonObject(text: string): object | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null;
   } catch {
     return null;
   }

@@ -55,6 +55,21 @@ export function asValues(stored: unknown, id: string): SnapshotValues {
   return stored as SnapshotValues;
 }
 
+/**
+ * The index in its stored text; throws when it is damaged, so that a store that can tell a
+ * damaged index from a missing one never lists its snapshots as none (and never saves over it).
+ */
+export function parseIndexText(text: string): SnapshotIndex {
+  let value: Partial<SnapshotIndex> | null;
+  try {
+    value = JSON.parse(text) as Partial<SnapshotIndex> | null;
+  } catch {
+    throw new Error('The snapshot index is damaged');
+  }
+  if (!value || !Array.isArray(value.entries)) throw new Error('The snapshot index is damaged');
+  return parseIndex(text);
+}
+
 /** A damaged or missing index reads as none: snapshots are a safety net, never a reason to fail. */
 export function parseIndex(stored: unknown): SnapshotIndex {
   if (typeof stored !== 'string') return EMPTY_INDEX;
