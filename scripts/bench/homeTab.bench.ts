@@ -3,7 +3,7 @@
 import { test } from 'vitest';
 import { TangPoetryData } from '../../src/data/tangPoetryData';
 import { RecitationAction, RecitationLog } from '../../src/models/recitationLog';
-import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../src/testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
 import { decodeLogs } from '../../src/services/storedValues';
 import { getFilteredPoems } from '../../src/screens/homeLogic';

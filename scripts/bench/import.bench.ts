@@ -3,7 +3,7 @@
 // rewrites the whole stored list). Prints medians; asserts nothing.
 import { test } from 'vitest';
 import { TangPoetryData } from '../../src/data/tangPoetryData';
-import { MemoryKeyValueStore } from '../../src/platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../src/testing/memoryKeyValueStore';
 import { PoemProvider } from '../../src/providers/poemProvider';
 import { readImportText, sortForImport } from '../../src/screens/addPoemLogic';
 import { DatabaseHelper } from '../../src/services/databaseHelper';

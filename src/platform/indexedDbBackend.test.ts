@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbBackend, OBJECT_STORE_NAME, PIECED_TEXT } from './indexedDbBackend';
+import { describeBackendContract } from '../testing/backendContract';
 import { CachedKeyValueStore, UnreadableValue } from './keyValueStore';
 
 // Small pieces keep the fixtures small: a text longer than 8 characters is stored in pieces.
@@ -77,6 +78,39 @@ async function piecesPut(step: () => Promise<void>): Promise<number> {
 }
 
 const BASE = 'abcdefgh'.repeat(10); // ten full pieces
+
+describe.each([
+  ['whole', undefined],
+  ['in pieces', SIZE],
+])('IndexedDbBackend, long texts stored %s', (_, pieceSize) => {
+  describeBackendContract(
+    'IndexedDbBackend',
+    () => {
+      const name = fresh();
+      return {
+        open: () => new IndexedDbBackend(name, pieceSize),
+        failNextWrite: () => {
+          // The second put of the next transaction throws, as a full disk would.
+          const original = IDBObjectStore.prototype.put;
+          let puts = 0;
+          const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+            if (++puts < 2) return original.apply(this, args);
+            put.mockRestore();
+            throw new DOMException('The quota was exceeded', 'QuotaExceededError');
+          });
+        },
+        // A long text whose second piece is cut short.
+        plantUnreadable: (key) =>
+          rawEdit(name, [
+            [key, { format: PIECED_TEXT, stamp: 'planted', ids: [0, 1], lengths: [8, 8] }],
+            [[key, 0], 'abcdefgh'],
+            [[key, 1], 'abc'],
+          ]),
+      };
+    },
+    pieceSize ?? 65_536,
+  );
+});
 
 describe('IndexedDbBackend: long texts in pieces', () => {
   it.each<[string, string, string, number]>([

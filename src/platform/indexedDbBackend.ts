@@ -1,14 +1,8 @@
-import { type DurableBackend, type LoadedValue, StoreClosedError, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
+import { type DurableBackend, type LoadedValue, type ManyEntries, StoreClosedError, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
+import { PIECE_SIZE, type PieceLayout, type Plan, assemble, planPieces, planWhole } from './pieces';
 
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
-
-/**
- * Texts longer than this are stored in pieces of at most this many characters. IndexedDB's put
- * serialises its whole value on the calling thread (about 45 ms for 3.7 M characters on a slow
- * phone), so a long text stored as one record would make every small change pay for all of it.
- */
-export const PIECE_SIZE = 65_536;
 
 /** Marks the record under a pieced text's key; no value of the store is an object. */
 export const PIECED_TEXT = 'pieced-text';
@@ -27,24 +21,30 @@ interface Manifest {
 }
 
 /** The pieces a key's stored text is made of, as this backend last loaded or wrote them. */
-interface Pieced {
-  readonly text: string;
+interface Pieced extends PieceLayout {
   readonly stamp: string;
-  readonly ids: readonly number[];
-  readonly lengths: readonly number[];
-  /** The last piece, so that an append reads none of `text`. */
-  readonly last: string;
 }
 
 /** 'plain': no piece is stored under the key. A key not remembered at all may have pieces left over. */
 type Layout = 'plain' | Pieced;
 
-interface Plan {
-  /** Delete every piece of the key before the puts (a rewrite of the whole text). */
-  readonly whole: boolean;
-  readonly removed: readonly number[];
-  readonly puts: readonly (readonly [number, string])[];
-  readonly pieced: Omit<Pieced, 'stamp'>;
+/**
+ * An unreadable value's stored form: the key's record and the pieces stored under it, as they
+ * were read. Written back by writeMany exactly so.
+ */
+interface RawRecords {
+  readonly backend: 'indexeddb';
+  readonly record: unknown;
+  readonly pieces: readonly (readonly [number, unknown])[];
+}
+
+function rawRecords(record: unknown, pieces: ReadonlyMap<number, unknown> | undefined): RawRecords {
+  return { backend: 'indexeddb', record, pieces: [...(pieces ?? [])] };
+}
+
+function isRawRecords(raw: unknown): raw is RawRecords {
+  const r = raw as Partial<RawRecords> | null;
+  return typeof r === 'object' && r !== null && r.backend === 'indexeddb' && 'record' in r && Array.isArray(r.pieces);
 }
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -163,7 +163,9 @@ export class IndexedDbBackend implements DurableBackend {
       // Unknown or left-over pieces are not remembered, so the key's next write clears them.
       const clean = !(all instanceof UnreadableValue) && (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0);
       if (isManifestLike(value)) {
-        const text = all instanceof UnreadableValue ? all : assemble(value, stored);
+        const assembled = all instanceof UnreadableValue ? all : assembleManifest(value, stored);
+        // Where the pieces could be read, the damaged text keeps its records, to be written back as they were.
+        const text = assembled instanceof UnreadableValue && assembled !== all ? new UnreadableValue(assembled.reason, rawRecords(value, stored)) : assembled;
         loaded.set(key, text);
         const last = typeof text === 'string' ? stored?.get(value.ids[value.ids.length - 1]) : undefined;
         if (typeof text === 'string' && typeof last === 'string' && clean) {
@@ -173,7 +175,7 @@ export class IndexedDbBackend implements DurableBackend {
       }
       if (clean) this.layouts.set(key, 'plain');
       else this.layouts.delete(key);
-      if (value !== undefined) loaded.set(key, isStoredValue(value) ? value : unreadable(value));
+      if (value !== undefined) loaded.set(key, isStoredValue(value) ? value : unreadable(value, stored));
     });
     await Promise.all(reads);
     return loaded;
@@ -210,9 +212,7 @@ export class IndexedDbBackend implements DurableBackend {
       return;
     }
     const pieced = layout !== undefined && layout !== 'plain';
-    const plan = !pieced
-      ? planWhole(value, this.pieceSize)
-      : (planAppend(layout, value, this.pieceSize, keeps, added) ?? planChange(layout, value, this.pieceSize, keeps));
+    const plan = planPieces(pieced ? layout : null, value, this.pieceSize, keeps, added);
     const stamp = newStamp();
     let stale = false;
     try {
@@ -242,6 +242,34 @@ export class IndexedDbBackend implements DurableBackend {
     }
     // Only a committed transaction changes what is remembered: after a failure the old pieces stand.
     this.layouts.set(key, { ...plan.pieced, stamp });
+  }
+
+  /** One transaction for every key, pieces included; a long text is cut afresh. */
+  async writeMany(entries: ManyEntries): Promise<void> {
+    const db = await this.database();
+    const stamp = newStamp();
+    const planned = entries.map(([key, value]): [string, Layout | null, (store: IDBObjectStore) => void] => {
+      if (value === null) return [key, 'plain', (store) => store.delete(key)];
+      if (value instanceof UnreadableValue) {
+        const raw = value.raw;
+        if (!isRawRecords(raw)) throw new TypeError(`The unreadable value of "${key}" was not loaded from IndexedDB`);
+        return [key, null, (store) => putAll(store, key, raw.pieces, raw.record)];
+      }
+      if (typeof value !== 'string' || value.length <= this.pieceSize) return [key, 'plain', (store) => store.put(value, key)];
+      const plan: Plan = planWhole(value, this.pieceSize);
+      const manifest: Manifest = { format: PIECED_TEXT, stamp, ids: plan.pieced.ids, lengths: plan.pieced.lengths };
+      return [key, { ...plan.pieced, stamp }, (store) => putAll(store, key, plan.puts, manifest)];
+    });
+    await this.transact(db, (store) => {
+      for (const [key, , put] of planned) {
+        store.delete(piecesOf(key));
+        put(store);
+      }
+    });
+    for (const [key, layout] of planned) {
+      if (layout === null) this.layouts.delete(key);
+      else this.layouts.set(key, layout);
+    }
   }
 
   /**
@@ -283,85 +311,13 @@ export class IndexedDbBackend implements DurableBackend {
   }
 }
 
+function putAll(store: IDBObjectStore, key: string, pieces: readonly (readonly [number, unknown])[], record: unknown): void {
+  for (const [id, piece] of pieces) store.put(piece, [key, id]);
+  store.put(record, key);
+}
+
 function newStamp(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
-
-/** Cuts text into pieces of `size`, the last one shorter. */
-function cut(text: string, size: number): string[] {
-  const pieces: string[] = [];
-  for (let at = 0; at < text.length; at += size) pieces.push(text.slice(at, at + size));
-  return pieces;
-}
-
-function planWhole(text: string, size: number): Plan {
-  const pieces = cut(text, size);
-  const ids = pieces.map((_, i) => i);
-  return {
-    whole: true,
-    removed: [],
-    puts: pieces.map((piece, i) => [i, piece] as const),
-    pieced: { text, ids, lengths: pieces.map((p) => p.length), last: pieces[pieces.length - 1] },
-  };
-}
-
-/**
- * An append that changes only the last piece, planned from `added` and the remembered last piece
- * without reading `text`: the last piece is cut anew, and the others stay. Null for any other
- * change. (The text of an append is built by concatenation, and V8 copies such a string whole
- * the first time any part of it is read: 3.7 MB, with the garbage it leaves, on every tap.)
- */
-function planAppend(old: Pieced, text: string, size: number, keeps: number, added: string | undefined): Plan | null {
-  const count = old.ids.length;
-  const lastStart = old.text.length - old.last.length;
-  if (added === undefined || keeps < lastStart || keeps > old.text.length || text.length !== keeps + added.length) return null;
-  const pieces = cut(old.last.slice(0, keeps - lastStart) + added, size);
-  if (pieces.length === 0) return null;
-  return splice(old, text, count - 1, 0, pieces, pieces[pieces.length - 1]);
-}
-
-/**
- * Keeps the pieces that still match at the start and, aligned to the end, at the end, and cuts
- * the text between them into new pieces. A small piece next to the change joins it, so small
- * pieces do not pile up; past about twice the pieces the text needs, it is cut afresh.
- */
-function planChange(old: Pieced, text: string, size: number, keeps: number): Plan {
-  const count = old.ids.length;
-  const starts = [0];
-  for (const length of old.lengths) starts.push(starts[starts.length - 1] + length);
-  const shift = text.length - old.text.length;
-  // Pieces within what the writer says it kept need no comparing: for an append to 3.7 MB that
-  // is nearly the whole text.
-  const same = (i: number, by: number) =>
-    (by === 0 && starts[i + 1] <= keeps) || text.slice(starts[i] + by, starts[i + 1] + by) === old.text.slice(starts[i], starts[i + 1]);
-
-  let head = 0;
-  while (head < count && starts[head + 1] <= text.length && same(head, 0)) head++;
-  let tail = 0;
-  while (head + tail < count) {
-    const i = count - 1 - tail;
-    if (starts[i] + shift < starts[head] || !same(i, shift)) break;
-    tail++;
-  }
-  const changed = head + tail < count || starts[head] !== starts[count - tail] + shift;
-  if (changed && head > 0 && old.lengths[head - 1] < size / 2) head--;
-  if (changed && tail > 0 && old.lengths[count - tail] < size / 2) tail--;
-
-  const middle = cut(text.slice(starts[head], starts[count - tail] + shift), size);
-  if (head + middle.length + tail > 2 * Math.ceil(text.length / size) + 1) return planWhole(text, size);
-  // The last piece: kept from before, new, or (the text shortened to a piece's end) read again.
-  const last = tail > 0 ? old.last : middle.length > 0 ? middle[middle.length - 1] : text.slice(text.length - old.lengths[head - 1]);
-  return splice(old, text, head, tail, middle, last);
-}
-
-/** Keeps `head` pieces of `old` at the start and `tail` at the end, with the new pieces `middle` between. */
-function splice(old: Pieced, text: string, head: number, tail: number, middle: readonly string[], last: string): Plan {
-  const count = old.ids.length;
-  let nextId = Math.max(-1, ...old.ids) + 1;
-  const puts = middle.map((piece) => [nextId++, piece] as const);
-  const ids = [...old.ids.slice(0, head), ...puts.map(([id]) => id), ...old.ids.slice(count - tail)];
-  const lengths = [...old.lengths.slice(0, head), ...middle.map((p) => p.length), ...old.lengths.slice(count - tail)];
-  return { whole: false, removed: old.ids.slice(head, count - tail), puts, pieced: { text, ids, lengths, last } };
 }
 
 /** Any record that claims to be a manifest; `assemble` checks the rest. */
@@ -381,34 +337,13 @@ function groupPieces(keys: IDBValidKey[], values: unknown[]): Map<string, Map<nu
 }
 
 /** The text a manifest names, or why it cannot be read: a text is never given back short. */
-function assemble(manifest: Manifest, stored: Map<number, unknown> | undefined): string | UnreadableValue {
-  const { ids, lengths, stamp } = manifest;
-  const isCount = (n: unknown) => Number.isSafeInteger(n) && (n as number) >= 0;
-  if (
-    typeof stamp !== 'string' ||
-    !Array.isArray(ids) ||
-    !Array.isArray(lengths) ||
-    ids.length !== lengths.length ||
-    !ids.every(isCount) ||
-    !lengths.every(isCount) ||
-    new Set(ids).size !== ids.length
-  ) {
-    return new UnreadableValue('a damaged list of the pieces of a long text');
-  }
-  const pieces: string[] = [];
-  for (let i = 0; i < ids.length; i++) {
-    const piece = stored?.get(ids[i]);
-    if (piece === undefined) return new UnreadableValue(`piece ${i + 1} of ${ids.length} of a long text is missing`);
-    if (typeof piece !== 'string' || piece.length !== lengths[i]) {
-      return new UnreadableValue(`piece ${i + 1} of ${ids.length} of a long text is damaged`);
-    }
-    pieces.push(piece);
-  }
-  return pieces.join('');
+function assembleManifest(manifest: Manifest, stored: Map<number, unknown> | undefined): string | UnreadableValue {
+  if (typeof manifest.stamp !== 'string') return new UnreadableValue('a damaged list of the pieces of a long text');
+  return assemble(manifest.ids, manifest.lengths, stored);
 }
 
-function unreadable(value: unknown): UnreadableValue {
-  return new UnreadableValue(`not a value of this store (${describeKind(value)})`);
+function unreadable(value: unknown, pieces: ReadonlyMap<number, unknown> | undefined): UnreadableValue {
+  return new UnreadableValue(`not a value of this store (${describeKind(value)})`, rawRecords(value, pieces));
 }
 
 function describeKind(value: unknown): string {

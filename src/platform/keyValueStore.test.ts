@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { IndexedDbBackend, OBJECT_STORE_NAME } from './indexedDbBackend';
-import { CachedKeyValueStore, MemoryKeyValueStore } from './keyValueStore';
+import { describeBackendContract } from '../testing/backendContract';
+import { MemoryBackend, MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
+import { CachedKeyValueStore, type LoadedValue, UnreadableValue } from './keyValueStore';
 
 describe('CachedKeyValueStore', () => {
   it('serves reads from the copy at once and settles writes when durable', async () => {
@@ -88,12 +90,59 @@ describe('CachedKeyValueStore', () => {
     expect(() => store[getter]('k')).toThrow(message);
   });
 
+  it('fails with a failed write the setMany queued behind it, and in turn the writes behind that of its other keys', async () => {
+    const store = new MemoryKeyValueStore({ a: 'a0', b: 'b0' });
+    const release = store.holdWrites();
+    store.failWritesWhen((key) => key === 'a');
+    const before = store.setString('b', 'b1');
+    const failing = store.setString('a', 'a1');
+    const many = store.setMany([
+      ['a', 'a2'],
+      ['b', 'b2'],
+    ]);
+    const afterB = store.setString('b', 'b3');
+    const durableB = store.whenDurable('b');
+    const unrelated = store.setString('x', 'x');
+    release();
+    const results = await Promise.allSettled([before, failing, many, afterB, durableB, unrelated]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected', 'rejected', 'fulfilled']);
+    // b goes back to the write made before the failed one, which was stored.
+    expect([store.getString('a'), store.getString('b')]).toEqual(['a0', 'b1']);
+    expect(Object.fromEntries(store.reopen().durableValues)).toEqual({ a: 'a0', b: 'b1', x: 'x' });
+    expect(store.durableWrites).toEqual([['b'], ['x']]);
+  });
+
+  it('refuses a setMany of an unreadable value it could not write back, changing nothing', async () => {
+    const store = new MemoryKeyValueStore({ a: 'a0' });
+    await expect(
+      store.setMany([
+        ['a', 'a1'],
+        ['b', new UnreadableValue('damaged')],
+      ]),
+    ).rejects.toThrow(TypeError);
+    expect([store.getString('a'), store.getString('b'), store.durableWrites.length]).toEqual(['a0', null, 0]);
+  });
+
   it('hands out list copies that cannot change the store', () => {
     const store = new MemoryKeyValueStore({ list: ['1'] });
     store.getStringList('list')!.push('2');
     expect(store.getStringList('list')).toEqual(['1']);
   });
 });
+
+describeBackendContract(
+  'MemoryBackend',
+  () => {
+    const values = new Map<string, LoadedValue>();
+    let latest: MemoryBackend | null = null;
+    return {
+      open: () => (latest = new MemoryBackend(values)),
+      failNextWrite: () => latest!.failures.push(new Error('Simulated write failure')),
+      plantUnreadable: async (key) => void values.set(key, new UnreadableValue('damaged', { stored: key })),
+    };
+  },
+  8,
+);
 
 // The tiny piece size stores every longer text here in pieces.
 describe.each([

@@ -7,7 +7,8 @@
  * returned promise settles when the durable write has completed or failed.
  *
  * This module holds the contract and the in-memory layer only; the device backends and the
- * choice between them live in their own modules (openKeyValueStore.ts), so nothing here imports them.
+ * choice between them live in their own modules (openKeyValueStore.ts), so nothing here imports
+ * them. The test store is src/testing/memoryKeyValueStore.ts.
  */
 export interface KeyValueStore {
   getString(key: string): string | null;
@@ -24,6 +25,14 @@ export interface KeyValueStore {
   setStringList(key: string, value: readonly string[]): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   /**
+   * Writes several keys at once, all or none: a restore, or putting back what a failed one
+   * changed. The copy changes at once; the durable write is one atomic step of the backend,
+   * queued in order with the other writes. When it fails, every key in it returns to its
+   * durable value, and the writes of those keys queued behind it fail with it. `null` removes
+   * the key; an UnreadableValue with its `raw` is written back exactly as it was stored.
+   */
+  setMany(entries: ManyEntries): Promise<void>;
+  /**
    * Settles once every write of `key` made so far has settled, and rejects when one of them
    * failed: a step that writes nothing because the value already holds what it wants still
    * learns whether that value is durable.
@@ -35,10 +44,23 @@ export type StoredValue = string | readonly string[] | boolean;
 
 /** A stored value the loader could not read. Readers refuse it, so nothing writes over it unread. */
 export class UnreadableValue {
-  constructor(readonly reason: string) {}
+  constructor(
+    readonly reason: string,
+    /**
+     * The value exactly as the backend that loaded it stores it, where it could read that much:
+     * given back to setMany, that backend writes it back byte for byte (a snapshot taken
+     * before a restore keeps it so). Plain JSON data for the SQLite backend; what IndexedDB
+     * held, for that one.
+     */
+    readonly raw?: unknown,
+  ) {}
 }
 
 export type LoadedValue = StoredValue | UnreadableValue;
+
+/** What setMany writes under a key: a value, an unreadable value as it was stored, or null to remove the key. */
+export type ManyValue = StoredValue | UnreadableValue | null;
+export type ManyEntries = ReadonlyArray<readonly [key: string, value: ManyValue]>;
 
 /** Where the values live durably. Implementations do their own encoding. */
 export interface DurableBackend {
@@ -53,6 +75,12 @@ export interface DurableBackend {
    * the rest of the value after them.
    */
   write(key: string, value: StoredValue, keeps?: number, added?: string): Promise<void>;
+  /**
+   * Writes every entry in one atomic step, in the same queue as `write`: after a failure none
+   * of them is stored. `null` removes the key; an UnreadableValue is written back as its `raw`,
+   * which this backend loaded.
+   */
+  writeMany(entries: ManyEntries): Promise<void>;
 }
 
 /** A stored value of one of the store's kinds, as a backend reads it back. */
@@ -69,7 +97,9 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-interface WriteJob {
+/** One key's write, which may say what it keeps and adds. */
+interface OneWrite {
+  readonly kind: 'one';
   readonly key: string;
   value: StoredValue;
   /** How many characters the value keeps of the key's durable value before this job. */
@@ -79,6 +109,19 @@ interface WriteJob {
   started: boolean;
   readonly waiters: Waiter[];
 }
+
+/** An atomic write of several keys. */
+interface ManyWrite {
+  readonly kind: 'many';
+  readonly entries: ReadonlyMap<string, ManyValue>;
+  started: boolean;
+  readonly waiters: Waiter[];
+}
+
+type WriteJob = OneWrite | ManyWrite;
+
+const keysOf = (job: WriteJob): readonly string[] => (job.kind === 'one' ? [job.key] : [...job.entries.keys()]);
+const touches = (job: WriteJob, key: string): boolean => (job.kind === 'one' ? job.key === key : job.entries.has(key));
 
 function kindError(key: string, wanted: string, value: LoadedValue): TypeError {
   if (value instanceof UnreadableValue) {
@@ -96,7 +139,7 @@ export class StoreClosedError extends Error {
 export class CachedKeyValueStore implements KeyValueStore {
   private readonly copy: Map<string, LoadedValue>;
   private readonly durable: Map<string, LoadedValue>;
-  private readonly jobs: WriteJob[] = [];
+  private jobs: WriteJob[] = [];
   private running: Promise<void> | null = null;
   private closed: Error | null = null;
 
@@ -152,8 +195,28 @@ export class CachedKeyValueStore implements KeyValueStore {
     return this.set(key, value);
   }
 
+  setMany(entries: ManyEntries): Promise<void> {
+    if (this.closed) return Promise.reject(this.closed);
+    const values = new Map<string, ManyValue>();
+    for (const [key, value] of entries) {
+      if (value instanceof UnreadableValue && value.raw === undefined) {
+        return Promise.reject(new TypeError(`The unreadable value of "${key}" has no stored form to write back`));
+      }
+      values.set(key, Array.isArray(value) ? Object.freeze([...(value as readonly string[])]) : value);
+    }
+    if (values.size === 0) return Promise.resolve();
+    for (const [key, value] of values) {
+      if (value === null) this.copy.delete(key);
+      else this.copy.set(key, value);
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.jobs.push({ kind: 'many', entries: values, started: false, waiters: [{ resolve, reject }] });
+      this.running ??= this.drain();
+    });
+  }
+
   whenDurable(key: string): Promise<void> {
-    const last = this.jobs.findLast((j) => j.key === key);
+    const last = this.jobs.findLast((j) => touches(j, key));
     if (!last) return Promise.resolve();
     // The last write of the key succeeds only if every earlier one did (a failure takes later ones with it).
     return new Promise<void>((resolve, reject) => last.waiters.push({ resolve, reject }));
@@ -176,7 +239,7 @@ export class CachedKeyValueStore implements KeyValueStore {
       const tail = this.jobs[this.jobs.length - 1];
       // A queued write of the same key at the tail can carry this value instead: the sequence of
       // durable states stays a subsequence of the written ones, so write order is kept.
-      if (tail && tail.key === key && !tail.started) {
+      if (tail && tail.kind === 'one' && tail.key === key && !tail.started) {
         // What both writes keep of the value before the tail's first one, and what follows: an
         // append after an append adds both.
         tail.added =
@@ -189,7 +252,7 @@ export class CachedKeyValueStore implements KeyValueStore {
         tail.value = value;
         tail.waiters.push(waiter);
       } else {
-        this.jobs.push({ key, value, keeps, added, started: false, waiters: [waiter] });
+        this.jobs.push({ kind: 'one', key, value, keeps, added, started: false, waiters: [waiter] });
       }
       this.running ??= this.drain();
     });
@@ -200,107 +263,47 @@ export class CachedKeyValueStore implements KeyValueStore {
       const job = this.jobs[0];
       job.started = true;
       try {
-        await this.backend.write(job.key, job.value, job.keeps, job.added);
-        this.durable.set(job.key, job.value);
+        if (job.kind === 'one') await this.backend.write(job.key, job.value, job.keeps, job.added);
+        else await this.backend.writeMany([...job.entries]);
+        if (job.kind === 'one') this.durable.set(job.key, job.value);
+        else for (const [key, value] of job.entries) setOrDelete(this.durable, key, value);
         this.jobs.shift();
         for (const w of job.waiters) w.resolve();
       } catch (error) {
-        // Every queued write of the key was made on top of the failed value, so none of them may
-        // reach the disk: they fail with it, and the key returns to its durable value.
-        const failed = this.jobs.filter((j) => j.key === job.key);
-        for (let i = this.jobs.length - 1; i >= 0; i--) if (this.jobs[i].key === job.key) this.jobs.splice(i, 1);
-        this.revert(job.key);
-        for (const j of failed) for (const w of j.waiters) w.reject(error);
+        this.fail(error);
       }
     }
     this.running = null;
   }
 
-  private revert(key: string): void {
-    const durable = this.durable.get(key);
-    if (durable === undefined) this.copy.delete(key);
-    else this.copy.set(key, durable);
+  /**
+   * The first queued job failed. Every queued write of its keys was made on top of the failed
+   * values, so none of them may reach the disk: they fail with it, and so, in turn, do the
+   * writes queued behind those of any other key they held. Each key returns to the value of its
+   * last write still queued, or to its durable value.
+   */
+  private fail(error: unknown): void {
+    const failedKeys = new Set<string>();
+    const failed: WriteJob[] = [];
+    const kept: WriteJob[] = [];
+    for (const [i, job] of this.jobs.entries()) {
+      const keys = keysOf(job);
+      if (i === 0 || keys.some((k) => failedKeys.has(k))) {
+        failed.push(job);
+        for (const k of keys) failedKeys.add(k);
+      } else kept.push(job);
+    }
+    this.jobs = kept;
+    for (const key of failedKeys) {
+      const last = kept.findLast((j) => touches(j, key));
+      const value = !last ? this.durable.get(key) : last.kind === 'one' ? last.value : last.entries.get(key);
+      setOrDelete(this.copy, key, value ?? null);
+    }
+    for (const j of failed) for (const w of j.waiters) w.reject(error);
   }
 }
 
-/** The test backend: starts from given values, shows what is durable, fails writes on request. */
-export class MemoryKeyValueStore extends CachedKeyValueStore {
-  private readonly memory: MemoryBackend;
-
-  constructor(initial: Record<string, LoadedValue> = {}) {
-    const memory = new MemoryBackend(new Map(Object.entries(initial)));
-    super(memory, memory.values);
-    this.memory = memory;
-  }
-
-  /** The values as the durable backend holds them. */
-  get durableValues(): ReadonlyMap<string, LoadedValue> {
-    return this.memory.values;
-  }
-
-  /** The next `count` durable writes fail with `error`. */
-  failNextWrites(count = 1, error: Error = new Error('Simulated write failure')): void {
-    this.memory.failures.push(...Array.from({ length: count }, () => error));
-  }
-
-  /** Decides, write by write, whether a durable write fails (true) or not; null ends it. */
-  failWritesWhen(decide: ((key: string) => boolean) | null): void {
-    this.memory.decide = decide;
-  }
-
-  /** Every durable write holds until the returned function is called. */
-  holdWrites(): () => void {
-    let release!: () => void;
-    this.memory.gate = new Promise<void>((resolve) => (release = resolve));
-    return () => {
-      this.memory.gate = null;
-      release();
-    };
-  }
-
-  /** Number of durable writes made so far, per key. */
-  writeCount(key: string): number {
-    return this.memory.writes.filter((k) => k === key).length;
-  }
-
-  /** A fresh store over the same durable values, as after a restart. */
-  reopen(): MemoryKeyValueStore {
-    return new MemoryKeyValueStore(Object.fromEntries(this.memory.values));
-  }
-}
-
-class MemoryBackend implements DurableBackend {
-  readonly failures: Error[] = [];
-  readonly writes: string[] = [];
-  gate: Promise<void> | null = null;
-  decide: ((key: string) => boolean) | null = null;
-
-  constructor(readonly values: Map<string, LoadedValue>) {}
-
-  loadAll(keys: readonly string[]): Promise<Map<string, LoadedValue>> {
-    const loaded = new Map<string, LoadedValue>();
-    for (const key of keys) {
-      const value = this.values.get(key);
-      if (value !== undefined) loaded.set(key, value);
-    }
-    return Promise.resolve(loaded);
-  }
-
-  async write(key: string, value: StoredValue, keeps = 0, added?: string): Promise<void> {
-    // A writer's promises of what it kept and added are checked here, so every test through this
-    // backend checks them: a backend that trusts a broken one would store a corrupted text.
-    const before = this.values.get(key);
-    const kept = typeof before === 'string' && typeof value === 'string' ? before.slice(0, keeps) === value.slice(0, keeps) && keeps <= before.length : keeps === 0;
-    if (!kept) throw new Error(`The write of ${key} does not keep the ${keeps} characters it says it keeps`);
-    if (added !== undefined && (typeof value !== 'string' || value.slice(keeps) !== added)) {
-      throw new Error(`The write of ${key} does not add what it says it adds`);
-    }
-    await Promise.resolve();
-    if (this.gate) await this.gate;
-    const failure = this.failures.shift();
-    if (failure) throw failure;
-    if (this.decide?.(key)) throw new Error(`Simulated write failure of ${key}`);
-    this.writes.push(key);
-    this.values.set(key, value);
-  }
+function setOrDelete(values: Map<string, LoadedValue>, key: string, value: ManyValue): void {
+  if (value === null) values.delete(key);
+  else values.set(key, value);
 }

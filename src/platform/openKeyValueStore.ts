@@ -3,15 +3,22 @@ import { IndexedDbBackend } from './indexedDbBackend';
 import { CachedKeyValueStore, type KeyValueStore, StoreClosedError } from './keyValueStore';
 import { storeLock } from './storeLock';
 
+/** The store's database: `databases/yinchuangSQLite.db` on Android. */
+export const STORE_DATABASE = 'yinchuang';
+
 /**
- * Opens the device's store with the app's own keys: one file per key on Android (Preferences
- * would settle a write before it reaches the disk), IndexedDB in a browser. In a browser the
- * store opens only in the tab that holds the store's lock.
+ * Opens the device's store with the app's own keys: SQLite on Android (a database in the app's
+ * private storage, which takes in the files of earlier versions at its first start), IndexedDB
+ * in a browser. In a browser the store opens only in the tab that holds the store's lock.
  */
 export async function openKeyValueStore(keys: readonly string[]): Promise<KeyValueStore> {
   if (Capacitor.isNativePlatform()) {
-    const { FileBackend } = await import('./fileBackend');
-    return CachedKeyValueStore.open(new FileBackend(), keys);
+    const [{ SqliteBackend }, { CapacitorSqlDriver }, { LegacyFiles }] = await Promise.all([
+      import('./sqliteBackend'),
+      import('./capacitorSqlDriver'),
+      import('./legacyFiles'),
+    ]);
+    return CachedKeyValueStore.open(new SqliteBackend(new CapacitorSqlDriver(STORE_DATABASE), new LegacyFiles()), keys);
   }
   // Opening the database reads nothing, so it need not wait for the lock.
   const backend = new IndexedDbBackend(undefined, undefined, true);

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { createStore, get, promisifyRequest, type UseStore } from 'idb-keyval';
 import type { StoredValue } from './keyValueStore';
 
 /** Why an automatic snapshot was taken. */
@@ -42,7 +40,7 @@ export const EMPTY_INDEX: SnapshotIndex = { entries: [], dailyCheckDay: null, da
 
 /**
  * Where snapshots live, apart from the key-value store, so that the app's start-up read does
- * not grow with them.
+ * not grow with them. The device's implementation is picked in openSnapshotStore.ts.
  */
 export interface SnapshotStore {
   readIndex(): Promise<SnapshotIndex>;
@@ -52,66 +50,24 @@ export interface SnapshotStore {
   save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void>;
 }
 
-export const SNAPSHOT_DATABASE = 'yinchuang-snapshots';
-const INDEX_KEY = 'index';
-const bodyKey = (id: string) => `body:${id}`;
-
-/** The web: its own IndexedDB database; one transaction per save, so the index never names a missing body. */
-export class IndexedDbSnapshotStore implements SnapshotStore {
-  private readonly store: UseStore = createStore(SNAPSHOT_DATABASE, 'snapshots');
-
-  async readIndex(): Promise<SnapshotIndex> {
-    return parseIndex(await get<unknown>(INDEX_KEY, this.store));
-  }
-
-  async readValues(id: string): Promise<SnapshotValues> {
-    return asValues(await get<unknown>(bodyKey(id), this.store), id);
-  }
-
-  save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void> {
-    return this.store('readwrite', (os) => {
-      // Stored as the values object: IndexedDB copies the texts as they are.
-      if (added) os.put(added.values, bodyKey(added.id));
-      for (const id of removed) os.delete(bodyKey(id));
-      os.put(JSON.stringify(index), INDEX_KEY);
-      return promisifyRequest(os.transaction);
-    });
-  }
-}
-
-/** The test backend; `failNextSaves` makes saves fail as a full disk would. */
-export class MemorySnapshotStore implements SnapshotStore {
-  private index = JSON.stringify(EMPTY_INDEX);
-  readonly bodies = new Map<string, SnapshotValues>();
-  private failures = 0;
-
-  async readIndex(): Promise<SnapshotIndex> {
-    return parseIndex(this.index);
-  }
-
-  async readValues(id: string): Promise<SnapshotValues> {
-    return asValues(structuredClone(this.bodies.get(id)), id);
-  }
-
-  async save(index: SnapshotIndex, added: SnapshotBody | null, removed: readonly string[]): Promise<void> {
-    await Promise.resolve();
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error('Simulated snapshot write failure');
-    }
-    if (added) this.bodies.set(added.id, structuredClone(added.values));
-    for (const id of removed) this.bodies.delete(id);
-    this.index = JSON.stringify(index);
-  }
-
-  failNextSaves(count = 1): void {
-    this.failures += count;
-  }
-}
-
 export function asValues(stored: unknown, id: string): SnapshotValues {
   if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) throw new Error(`Snapshot ${id} has no values`);
   return stored as SnapshotValues;
+}
+
+/**
+ * The index in its stored text; throws when it is damaged, so that a store that can tell a
+ * damaged index from a missing one never lists its snapshots as none (and never saves over it).
+ */
+export function parseIndexText(text: string): SnapshotIndex {
+  let value: Partial<SnapshotIndex> | null;
+  try {
+    value = JSON.parse(text) as Partial<SnapshotIndex> | null;
+  } catch {
+    throw new Error('The snapshot index is damaged');
+  }
+  if (!value || !Array.isArray(value.entries)) throw new Error('The snapshot index is damaged');
+  return parseIndex(text);
 }
 
 /** A damaged or missing index reads as none: snapshots are a safety net, never a reason to fail. */
@@ -128,10 +84,4 @@ export function parseIndex(stored: unknown): SnapshotIndex {
   } catch {
     return EMPTY_INDEX;
   }
-}
-
-/** Files in the app's data directory on Android, IndexedDB in a browser. */
-export async function openSnapshotStore(): Promise<SnapshotStore> {
-  if (Capacitor.isNativePlatform()) return new (await import('./snapshotFiles')).FileSnapshotStore();
-  return new IndexedDbSnapshotStore();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Poem } from '../models/poem';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';

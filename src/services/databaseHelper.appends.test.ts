@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { formatDateTime } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Poem } from '../models/poem';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';

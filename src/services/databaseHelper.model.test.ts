@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { poemMap } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { DatabaseHelper } from './databaseHelper';
 import { type LogScan, scanLogText } from './logScan';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TangPoetryData } from '../data/tangPoetryData';
 import { Poem } from '../models/poem';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';
 import { DamagedDataError } from '../utils/errors';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { openStore, poemMap } from '../testing/fixtures';
 import { formatDateTime } from '../utils/dateTime';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecitationTask, TaskStatus } from '../models/recitationTask';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import type { LocalNotification, NotificationPlatform, ScheduledNotification } from '../platform/notifications';
 import { poemMap, SEEDED } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SelfTestLevel, SelfTestResult } from '../models/selfTestResult';
-import { MemoryKeyValueStore, type StoredValue } from '../platform/keyValueStore';
+import { type StoredValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { captureConsole } from '../testing/console';
 import { formatDateTime } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';

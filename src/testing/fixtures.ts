@@ -1,6 +1,7 @@
 import { COLLECTION_VERSION } from '../data/collectionVersion';
 import type { JsonMap } from '../models/poem';
-import { type LoadedValue, MemoryKeyValueStore } from '../platform/keyValueStore';
+import { type LoadedValue } from '../platform/keyValueStore';
+import { MemoryKeyValueStore } from './memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 
 /** The stored values of a store seeded by this version: no collection refresh runs at its start. */

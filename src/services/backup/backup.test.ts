@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, type StoredValue } from '../../platform/keyValueStore';
-import { MemorySnapshotStore } from '../../platform/snapshotStore';
+import type { StoredValue } from '../../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../testing/memoryKeyValueStore';
+import { MemorySnapshotStore } from '../../testing/memorySnapshotStore';
 import { captureConsole } from '../../testing/console';
 import { poemMap, stamp } from '../../testing/fixtures';
 import { COLLECTION_VERSION } from '../../data/collectionVersion';

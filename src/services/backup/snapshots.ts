@@ -4,8 +4,8 @@ import {
   type SnapshotMeta,
   type SnapshotReason,
   type SnapshotStore,
-  openSnapshotStore,
 } from '../../platform/snapshotStore';
+import { openSnapshotStore } from '../../platform/openSnapshotStore';
 import { formatDateTime } from '../../utils/dateTime';
 import { describeError } from '../../utils/errors';
 import { DatabaseHelper } from '../databaseHelper';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COLLECTION_VERSION } from '../../data/collectionVersion';
 import { TangPoetryData } from '../../data/tangPoetryData';
 import type { JsonMap } from '../../models/poem';
-import { MemoryKeyValueStore } from '../../platform/keyValueStore';
+import { MemoryKeyValueStore } from '../../testing/memoryKeyValueStore';
 import { captureConsole } from '../../testing/console';
 import { poemMap, stamp } from '../../testing/fixtures';
 import { DatabaseHelper } from '../databaseHelper';
