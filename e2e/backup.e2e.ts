@@ -218,3 +218,48 @@ test('a restore whose write fails puts everything back, and a second try succeed
   await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
 });
+
+test('a restore cut short by closing the tab, its one write still open, leaves every key as it was', async ({ context }) => {
+  test.slow(); // practice, export, more practice, a restore cut short, a new tab
+  const page = await context.newPage();
+  await start(page);
+  await practise(page);
+  await openBackupScreen(page);
+  const file = await exportBackup(page);
+  await goBack(page);
+  // Since the export: a status and a log more.
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
+  await openPoem(page, '行宫');
+  await practice(page).getByRole('button', { name: /^跟读/ }).click();
+  await expect(practice(page).getByRole('button', { name: '跟读 已练习 1 次' })).toBeVisible();
+  await goBack(page);
+  await skipMessages(page);
+  const before = await storedKeys(page);
+
+  // The write of the logs, the last key, is held open: the tab closes while the restore's
+  // transaction is still running, as a kill between the writes of a restore would.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      if (key === 'recitation_logs' || (Array.isArray(key) && key[0] === 'recitation_logs')) {
+        const get = () => this.get('poems');
+        const keepOpen = () => (get().onsuccess = keepOpen);
+        keepOpen();
+        (window as unknown as { held: boolean }).held = true;
+      }
+      return request;
+    };
+  });
+  await openBackupScreen(page);
+  await chooseFile(page, file);
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { held?: boolean }).held === true)).toBe(true);
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect(row(next, '登鹳雀楼')).toBeVisible();
+  expect(await storedKeys(next)).toEqual(before);
+});

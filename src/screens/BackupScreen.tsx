@@ -75,11 +75,9 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
       try {
         await restoreBackup(backup);
       } catch (error) {
-        const failure = error instanceof RestoreFailure ? error : new RestoreFailure(describeError(error), false);
-        // Data that could not all be put back is shown as it now is.
-        if (!failure.intact) await _reloadAppState();
-        const note = failure.intact ? '' : '；部分数据未能复原，可从“恢复前”快照找回';
-        showMessage({ text: `恢复失败：${failure.reason}${note}`, color: MessageColors.red });
+        // A restore is all or nothing: what was stored before stands.
+        const reason = error instanceof RestoreFailure ? error.reason : describeError(error);
+        showMessage({ text: `恢复失败：${reason}`, color: MessageColors.red });
         return;
       }
       await _reloadAppState();

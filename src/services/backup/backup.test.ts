@@ -166,19 +166,6 @@ describe('the backup file', () => {
 });
 
 /** Makes the durable write of `key` fail (with the `count` - 1 writes after it). */
-function failWriteOf(store: MemoryKeyValueStore, key: string, count = 1) {
-  // Restores write one key at a time, so the next durable write is this key's.
-  const failing =
-    <V,>(write: (k: string, v: V) => Promise<void>) =>
-    (k: string, v: V) => {
-      if (k === key) store.failNextWrites(count);
-      return write(k, v);
-    };
-  store.setString = failing(store.setString.bind(store));
-  store.setStringList = failing(store.setStringList.bind(store));
-  store.setBool = failing(store.setBool.bind(store));
-}
-
 describe('restoring', () => {
   it('writes the backup values, keeps a snapshot of what was there, and reopens the same', async () => {
     const store = open();
@@ -210,49 +197,65 @@ describe('restoring', () => {
     expect(schedule).not.toHaveBeenCalled();
   });
 
-  it.each(['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'])(
-    'puts every key back when the write of "%s" fails',
+  it.each(BACKUP_KEYS.filter((k) => k !== 'has_default_data'))(
+    'changes nothing when the one write fails on "%s"',
     async (key) => {
       const store = open();
       const backup = await checkBackupText(await buildBackupText(BACKUP, NOW));
-      failWriteOf(store, key);
+      store.failWritesWhen((k) => k === key);
       const error = await restoreBackup(backup).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(RestoreFailure);
-      expect(error).toMatchObject({ intact: true, reason: '发生意外错误' });
+      expect(error).toMatchObject({ reason: '发生意外错误' });
       expect(readValues(store)).toEqual(CURRENT);
       expect(durable(store)).toEqual(CURRENT);
       expect((await DatabaseHelper.instance.getAllPoems()).length).toBe(2);
     },
   );
 
-  it('says so when a key cannot be put back either', async () => {
+  it('writes every key in one atomic write, and has the next start refresh the restored built-in poems', async () => {
     const store = open();
-    failWriteOf(store, 'recitation_tasks', 2);
-    const error = await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW))).catch((e: unknown) => e);
-    expect(error).toMatchObject({ intact: false });
-    // The snapshot taken first still holds the data as it was.
-    const [snapshot] = await listSnapshots();
-    expect((await loadSnapshot(snapshot.id)).values).toEqual(CURRENT);
+    vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    const before = store.durableWrites.length;
+    await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)));
+    expect(store.durableWrites.slice(before)).toEqual([['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs', 'collection_version']]);
+    expect(store.durableValues.has('collection_version')).toBe(false);
   });
 
   it('writes nothing when the snapshot cannot be saved', async () => {
     const store = open();
     snapshotStore.failNextSaves();
-    await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toMatchObject({ intact: true });
+    await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toMatchObject({
+      reason: '快照未能保存：发生意外错误',
+    });
     expect(BACKUP_KEYS.map((k) => store.writeCount(k))).toEqual([0, 0, 0, 0, 0, 0]);
     expect(durable(store)).toEqual(CURRENT);
   });
 
-  it('restores a snapshot of data the app cannot read exactly as it was, and refuses to restore from it', async () => {
+  it('leaves values the app cannot read exactly as stored when a restore fails, and replaces them when it succeeds', async () => {
     const damaged = { ...CURRENT, favorites: 'not a list', recitation_logs: '[{"id":1' };
     const store = open(damaged);
     const meta = await takeAutomaticSnapshot('import');
     expect(meta.counts).toEqual({ poems: 2, logs: null, tasks: 1, favorites: null });
     await expect(loadSnapshot(meta.id)).rejects.toThrow(Refusals.undecodable);
 
-    failWriteOf(store, 'recitation_logs');
+    store.failWritesWhen((k) => k === 'recitation_logs');
     await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toBeInstanceOf(RestoreFailure);
     expect(durable(store)).toEqual(damaged);
+    store.failWritesWhen(null);
+    vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)));
+    expect(durable(store)).toEqual(BACKUP);
+  });
+
+  it.each<[string, Partial<StoredValues>, string]>([
+    ['two poems with one id', { poems: JSON.stringify([poemMap({ id: 1 }), poemMap({ id: 1, title: '行宫' })]) }, '诗词编号 1 重复'],
+    ['two logs with one id', { recitation_logs: JSON.stringify([log(1, 2), log(1, 1)]) }, '练习记录编号 1 重复'],
+    ['two rounds with one id', { recitation_tasks: JSON.stringify([task(1, 2, 2), task(1, 1)]) }, '背诵轮次编号 1 重复'],
+    ['two open rounds of one poem', { recitation_tasks: JSON.stringify([task(1, 2), task(2, 2, 1)]) }, '诗词 2 有两个未完成的背诵轮次'],
+    ['a poem over the length limit', { poems: JSON.stringify([poemMap({ id: 1, title: '长诗', content: '字'.repeat(20_001) })]) }, '《长诗》诗词内容最多 20000 字，现有 20001 字'],
+  ])('refuses a backup with %s, however well its checksum matches', async (_, change, reason) => {
+    const text = await buildBackupText({ ...BACKUP, ...change }, NOW);
+    await expect(checkBackupText(text)).rejects.toThrow(`${Refusals.invalid}${reason}`);
   });
 });
 

@@ -1,5 +1,6 @@
 import { version as APP_VERSION } from '../../../package.json';
-import type { JsonValue } from '../../models/poem';
+import { type JsonValue, poemLengthErrors } from '../../models/poem';
+import { TaskStatus } from '../../models/recitationTask';
 import type { KeyValueStore, StoredValue } from '../../platform/keyValueStore';
 import type { SnapshotCounts } from '../../platform/snapshotStore';
 import { formatDateTime, parseDateTime } from '../../utils/dateTime';
@@ -77,6 +78,8 @@ export const Refusals = {
   checksum: '校验失败：备份文件已损坏或被改动',
   undecodable: '备份中的数据无法读取：',
   countsDiffer: '备份文件已损坏：记录数与内容不符',
+  /** Content that reads but breaks the store's rules; the reason follows. */
+  invalid: '备份文件有误：',
 } as const;
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -200,27 +203,35 @@ export function checkAndDecode(values: StoredValues): { counts: BackupCounts; de
     try {
       check();
     } catch (error) {
+      if (error instanceof BackupRefusal) throw error;
       refuse(`${Refusals.undecodable}"${key}"：${describeError(error)}`);
     }
   };
   const text = (key: BackupKey): string | null => {
     const value = values[key];
     if (value === undefined) return null;
-    if (typeof value !== 'string') refuse(`${Refusals.undecodable}"${key}"：not a text value`);
+    if (typeof value !== 'string') refuse(`${Refusals.undecodable}"${key}"：不是文本`);
     return value;
   };
   let poems = 0;
   let tasks = 0;
   let logs = 0;
   const flag = values.has_default_data;
-  if (flag !== undefined && typeof flag !== 'boolean') refuse(`${Refusals.undecodable}"has_default_data"：not a boolean`);
+  if (flag !== undefined && typeof flag !== 'boolean') refuse(`${Refusals.undecodable}"has_default_data"：不是真假值`);
   const favorites = values.favorites;
-  if (favorites !== undefined && !Array.isArray(favorites)) refuse(`${Refusals.undecodable}"favorites"：not a list`);
+  if (favorites !== undefined && !Array.isArray(favorites)) refuse(`${Refusals.undecodable}"favorites"：不是列表`);
   at(StorageKeys.poems, () => {
     const poemsText = text(StorageKeys.poems);
     const decoded = decodePoems(poemsText);
     if (decoded.poems === null) throw decoded.failure;
     nextId(decoded.elements, StorageKeys.poems);
+    const ids = new Set<number | null>();
+    for (const poem of decoded.poems) {
+      if (ids.has(poem.id)) refuse(`${Refusals.invalid}诗词编号 ${poem.id} 重复`);
+      ids.add(poem.id);
+      const tooLong = Object.values(poemLengthErrors(poem))[0];
+      if (tooLong) refuse(`${Refusals.invalid}《${poem.title.slice(0, 20)}》${tooLong}`);
+    }
     poems = decoded.poems.length;
     if (poemsText !== null) decodedValues.poems = [poemsText, decoded];
   });
@@ -228,7 +239,7 @@ export function checkAndDecode(values: StoredValues): { counts: BackupCounts; de
     const statusText = text(StorageKeys.poemStatus);
     const decoded = decodeStatuses(statusText);
     for (const [id, status] of decoded) {
-      if (status !== null && typeof status !== 'string') throw new TypeError(`the status of poem ${id} is not text`);
+      if (status !== null && typeof status !== 'string') throw new TypeError(`The status of poem ${id} is not text`);
     }
     if (statusText !== null) decodedValues.statuses = [statusText, decoded];
   });
@@ -236,6 +247,15 @@ export function checkAndDecode(values: StoredValues): { counts: BackupCounts; de
     const tasksText = text(StorageKeys.recitationTasks);
     const decoded = decodeTasks(tasksText);
     if (decoded.nextId instanceof Error) throw decoded.nextId;
+    const ids = new Set<number | null>();
+    const open = new Set<number>();
+    for (const task of decoded.tasks) {
+      if (ids.has(task.id)) refuse(`${Refusals.invalid}背诵轮次编号 ${task.id} 重复`);
+      ids.add(task.id);
+      if (task.status !== TaskStatus.pending && task.status !== TaskStatus.due) continue;
+      if (open.has(task.poem_id)) refuse(`${Refusals.invalid}诗词 ${task.poem_id} 有两个未完成的背诵轮次`);
+      open.add(task.poem_id);
+    }
     tasks = decoded.tasks.length;
     if (tasksText !== null) decodedValues.tasks = [tasksText, decoded];
   });
@@ -243,10 +263,28 @@ export function checkAndDecode(values: StoredValues): { counts: BackupCounts; de
     const logsText = text(StorageKeys.recitationLogs);
     const decoded = decodeLogs(logsText);
     if (decoded.nextId instanceof Error) throw decoded.nextId;
+    const repeated = logsText === null ? null : repeatedLogId(logsText, decoded.count);
+    if (repeated !== null) refuse(`${Refusals.invalid}练习记录编号 ${repeated} 重复`);
     logs = decoded.count;
     if (logsText !== null) decodedValues.logs = [logsText, decoded];
   });
   return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0 }, decoded: decodedValues };
+}
+
+/**
+ * An id that two logs share, or null. The app writes each log as `{"id":N,...`, so the ids are
+ * found by one scan; a text written otherwise is parsed.
+ */
+function repeatedLogId(text: string, count: number): number | null {
+  let ids: number[] = [];
+  for (const match of text.matchAll(/\{"id":(\d+)[,}]/g)) ids.push(Number(match[1]));
+  if (ids.length !== count) ids = (JSON.parse(text) as { id: number }[]).map((log) => log.id);
+  const seen = new Set<number>();
+  for (const id of ids) {
+    if (seen.has(id)) return id;
+    seen.add(id);
+  }
+  return null;
 }
 
 /** Counts for a list, taken without the full checks; null where a value cannot be counted. */

@@ -1,27 +1,25 @@
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore, ManyValue } from '../../platform/keyValueStore';
 import { describeError } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { DatabaseHelper } from '../databaseHelper';
 import { rescheduleRecitationReminders } from '../notificationService';
 import { StorageKeys } from '../storedValues';
-import { BACKUP_KEYS, type BackupKey, type CheckedBackup, NEUTRAL, type StoredValues, readRaw, readValues, sameValue, writeValue } from './backupFormat';
+import { BACKUP_KEYS, type BackupKey, type CheckedBackup, NEUTRAL, readValues, sameValue } from './backupFormat';
 import { addSnapshot, exclusive } from './snapshots';
 
-/** A restore that did not go through. `intact` tells whether every key is back as it was. */
+/** A restore that did not go through; nothing of it was stored. */
 export class RestoreFailure extends Error {
   override name = 'RestoreFailure';
-  constructor(
-    readonly reason: string,
-    readonly intact: boolean,
-  ) {
+  constructor(readonly reason: string) {
     super(reason);
   }
 }
 
 /**
- * Replaces the six stored values with the backup's. A snapshot of the current data is saved
- * first; if any write fails, every key is put back as it was and a RestoreFailure is thrown.
- * Returns the keys whose value changed. The caller reloads what the screens show.
+ * Replaces the six stored values with the backup's, all in one atomic write: a restore cut short
+ * by a failure, a closed tab or a killed app leaves every key as it was, unreadable ones
+ * included. A snapshot of the current data is saved first. Returns the keys whose value changed;
+ * the caller reloads what the screens show.
  */
 export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Promise<BackupKey[]> {
   return exclusive(async () => {
@@ -29,28 +27,32 @@ export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Pr
     try {
       store = await DatabaseHelper.instance.store;
     } catch (error) {
-      throw new RestoreFailure(describeError(error), true);
+      throw new RestoreFailure(describeError(error));
     }
     const before = readValues(store);
     try {
       await addSnapshot(before, 'restore', now);
     } catch (error) {
       // Without its snapshot a restore could not be undone later: don't start it.
-      throw new RestoreFailure(`快照未能保存：${describeError(error)}`, true);
+      throw new RestoreFailure(`快照未能保存：${describeError(error)}`);
     }
     const changed: BackupKey[] = [];
+    const entries: [string, ManyValue][] = [];
+    for (const key of BACKUP_KEYS) {
+      const readable = key in before || !isStored(store, key);
+      // A key the backup leaves out is emptied; one it holds replaces what is stored, readable or not.
+      const next = backup.values[key] ?? (readable && before[key] === undefined ? undefined : NEUTRAL[key]);
+      if (next === undefined || (readable && sameValue(next, before[key]))) continue;
+      changed.push(key);
+      entries.push([key, next]);
+    }
+    // The restored built-in poems may be an older collection's: the next start brings them up to date.
+    if (changed.includes(StorageKeys.poems)) entries.push([StorageKeys.collectionVersion, null]);
     try {
-      // One key at a time: at a failure only the keys already written need putting back.
-      for (const key of BACKUP_KEYS) {
-        const next = backup.values[key] ?? (before[key] === undefined ? undefined : NEUTRAL[key]);
-        if (next === undefined || sameValue(next, before[key])) continue;
-        changed.push(key);
-        await writeValue(store, key, next);
-      }
+      await store.setMany(entries);
     } catch (error) {
-      const intact = await putBack(store, before);
       logger.error('Error restoring backup', error);
-      throw new RestoreFailure(describeError(error), intact);
+      throw new RestoreFailure(describeError(error));
     }
     // The checks decoded these texts with the store's own readers: its next reads need not again.
     DatabaseHelper.instance.rememberDecoded(backup.decoded);
@@ -60,22 +62,11 @@ export function restoreBackup(backup: CheckedBackup, now: Date = new Date()): Pr
   });
 }
 
-/**
- * Writes back every key whose value differs from `before`. The key whose write failed has
- * normally gone back to its durable value already; it is written only if it has not.
- */
-async function putBack(store: KeyValueStore, before: StoredValues): Promise<boolean> {
-  let intact = true;
-  for (const key of BACKUP_KEYS) {
-    const current = readRaw(store, key);
-    const wanted = before[key] ?? (current === undefined ? undefined : NEUTRAL[key]);
-    if (wanted === undefined || sameValue(current, wanted)) continue;
-    try {
-      await writeValue(store, key, wanted);
-    } catch (error) {
-      intact = false;
-      logger.error(`Error putting back "${key}" after a failed restore`, error);
-    }
+/** Whether anything is stored under `key`, readable or not: only an absent key reads as null. */
+function isStored(store: KeyValueStore, key: string): boolean {
+  try {
+    return store.getString(key) !== null;
+  } catch {
+    return true;
   }
-  return intact;
 }
