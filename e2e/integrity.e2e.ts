@@ -187,3 +187,16 @@ test('a poem stored twice among the favourites is no longer one once taken back'
   await openPoem(page, '行宫');
   await expect(top(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible();
 });
+
+test('practice data that cannot be read is named at start, with the way to restore it', async ({ page }) => {
+  await openApp(page);
+  await putStoredValues(page, { favorites: 5, recitation_logs: '[{"id":1' });
+  await page.reload();
+  await expect(row(page, '行宫')).toBeVisible();
+  const text = '部分数据无法读取：练习记录、收藏。可在“备份与恢复”中从快照或备份文件恢复';
+  await expect(message(page, text)).toBeVisible();
+  await page.locator('ion-toast').getByRole('button', { name: '去恢复' }).click();
+  await expect(top(page).locator('ion-title')).toHaveText('备份与恢复');
+  // Nothing was written over what could not be read.
+  expect(await storedValues(page, ['favorites', 'recitation_logs'])).toEqual({ favorites: 5, recitation_logs: '[{"id":1' });
+});

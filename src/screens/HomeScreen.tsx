@@ -60,9 +60,34 @@ export default function HomeScreen() {
 
   // The first load starts after the first frame and is not awaited; the tabs follow the provider.
   useEffect(() => {
-    void provider.loadPoems().then(scheduleDailySnapshot);
+    void provider.loadPoems().then(() => {
+      scheduleDailySnapshot();
+      afterStartUp(() => void _tellDamagedData());
+    });
     afterStartUp(prefetchScreens);
+    // Once, at start: the handlers it calls are the first render's, which is all it needs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider]);
+
+  /** Practice data that cannot be read reads as none: say so, with the way to restore it. */
+  const _tellDamagedData = async () => {
+    const { findDamagedData } = await import('../services/dataHealth');
+    const damaged = await findDamagedData();
+    if (damaged.length === 0) return;
+    showMessage({
+      text: `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`,
+      color: MessageColors.red,
+      durationMs: 10_000,
+      action: {
+        label: '去恢复',
+        onPress: () => {
+          void import('./BackupScreen').then(({ default: BackupScreen }) =>
+            nav.push(<BackupScreen onRestored={() => setDataGeneration((g) => g + 1)} />),
+          );
+        },
+      },
+    });
+  };
 
   const onSearch = (text: string) => {
     setSearchText(text);

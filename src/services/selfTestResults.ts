@@ -16,7 +16,7 @@ function decodeResults(text: string | null): SelfTestResult[] {
   );
 }
 
-function readResults(store: KeyValueStore): SelfTestResult[] {
+export function readResults(store: KeyValueStore): SelfTestResult[] {
   try {
     return decodeResults(store.getString(StorageKeys.selfTestResults));
   } catch (error) {

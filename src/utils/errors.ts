@@ -21,6 +21,11 @@ const STORED_DATA_NAMES: Readonly<Record<string, string>> = {
   collection_version: '诗词库版本',
 };
 
+/** What a stored key holds, in the learner's words. */
+export function storedDataName(key: string): string {
+  return STORED_DATA_NAMES[key] ?? key;
+}
+
 /** A stored value that cannot be read; `cause` holds the English diagnosis. */
 export class DamagedDataError extends AppError {
   override name = 'DamagedDataError';
@@ -28,7 +33,7 @@ export class DamagedDataError extends AppError {
     readonly key: string,
     cause: unknown,
   ) {
-    super(`${STORED_DATA_NAMES[key] ?? key}数据已损坏，无法读取`, { cause });
+    super(`${storedDataName(key)}数据已损坏，无法读取`, { cause });
   }
 }
 
