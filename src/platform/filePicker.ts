@@ -32,8 +32,11 @@ function pickFile(accept: string): Promise<File | null> {
 /** One .txt file to import poems from. */
 export const pickTextFile = (): Promise<File | null> => pickFile('.txt,text/plain');
 
-/** One backup file. */
-export const pickJsonFile = (): Promise<File | null> => pickFile('.json,application/json');
+/**
+ * One backup file, of any type: another app may have saved it as application/octet-stream, which
+ * a JSON filter greys out on Android. Its content is checked when it is read.
+ */
+export const pickJsonFile = (): Promise<File | null> => pickFile('');
 
 /** The whole file as bytes; a file that is gone since it was picked reads as missing. */
 export async function readFileBytes(file: Blob): Promise<Uint8Array> {

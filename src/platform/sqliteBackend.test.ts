@@ -127,7 +127,8 @@ describe('SqliteBackend', () => {
       const driver = at.driver();
       const store = await CachedKeyValueStore.open(new SqliteBackend(driver), KEYS);
       await store.setString(KEY, start);
-      await driver.query('PRAGMA wal_autocheckpoint = 0');
+      // An empty log file before the append: its size after is what the append's commit wrote.
+      await driver.query('PRAGMA wal_checkpoint(TRUNCATE)');
       const [next, keeps, added] = appendLog(start, 50_001);
       const transactions = driver.transactions;
       const log = statSync(`${at.path}-wal`).size;

@@ -148,7 +148,9 @@ export class SqliteBackend implements DurableBackend {
     if (typeof value !== 'string' || value.length <= this.pieceSize) {
       if (typeof value === 'string' && hasLoneSurrogate(value)) return this.planEscaped(key, value, layout);
       clearPieces();
-      entry(...(typeof value === 'string' ? ['text', value] : typeof value === 'boolean' ? ['bool', String(value)] : ['list', JSON.stringify(value)]) as [string, string]);
+      if (typeof value === 'string') entry('text', value);
+      else if (typeof value === 'boolean') entry('bool', String(value));
+      else entry('list', JSON.stringify(value));
       return [statements, 'plain'];
     }
     const old = layout !== undefined && layout !== 'plain' ? layout : null;
