@@ -200,3 +200,42 @@ test('practice data that cannot be read is named at start, with the way to resto
   // Nothing was written over what could not be read.
   expect(await storedValues(page, ['favorites', 'recitation_logs'])).toEqual({ favorites: 5, recitation_logs: '[{"id":1' });
 });
+
+test('a store the browser cleared is said so at the next start, not seeded silently', async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('yinchuang-store-made'))).toBe('1');
+  // As a browser that ran out of disk recreates the site's databases empty.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('yinchuang');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+  await page.reload();
+  await expect(row(page, '行宫')).toBeVisible();
+  await expect(message(page, '此设备上的吟窗数据已被浏览器清除，诗词库已重新载入。如有备份文件，可在“备份与恢复”中恢复')).toBeVisible();
+});
+
+test('a connection the browser closed under the app is said so at once, with the export', async ({ page }) => {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    const opened: IDBDatabase[] = [];
+    (window as unknown as { opened: IDBDatabase[] }).opened = opened;
+    IDBFactory.prototype.open = function (...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      request.addEventListener('success', () => opened.push(request.result));
+      return request;
+    };
+  });
+  await openApp(page);
+  await page.evaluate(() => {
+    for (const db of (window as unknown as { opened: IDBDatabase[] }).opened) if (db.name === 'yinchuang') db.dispatchEvent(new Event('close'));
+  });
+  await expect(message(page, '本地存储已被浏览器关闭，之后的更改无法保存。请立即导出备份')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.locator('ion-toast').getByRole('button', { name: '导出备份' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^yinchuang-backup-\d{8}-\d{4}\.json$/);
+});

@@ -110,6 +110,8 @@ export class IndexedDbBackend implements DurableBackend {
   private fenced: StoreClosedError | null = null;
   /** Told once, when another tab is found to have taken the store over. */
   onTakenOver: (() => void) | null = null;
+  /** Told when the browser closes the connection under the app (a disk error, storage cleared). */
+  onConnectionLost: (() => void) | null = null;
 
   constructor(
     private readonly databaseName = DATABASE_NAME,
@@ -123,7 +125,11 @@ export class IndexedDbBackend implements DurableBackend {
   }
 
   private database(): Promise<IDBDatabase> {
-    const opening = (this.db ??= openDatabase(this.databaseName));
+    const opening = (this.db ??= openDatabase(this.databaseName).then((db) => {
+      // Only a close the app did not ask for fires this.
+      db.onclose = () => this.onConnectionLost?.();
+      return db;
+    }));
     // An open that failed is tried again by the next call.
     opening.catch(() => {
       if (this.db === opening) this.db = null;

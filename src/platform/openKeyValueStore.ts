@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IndexedDbBackend } from './indexedDbBackend';
 import { CachedKeyValueStore, type KeyValueStore, StoreClosedError } from './keyValueStore';
+import { storeHealth } from './storeHealth';
 import { storeLock } from './storeLock';
 
 /** The store's database: `databases/yinchuangSQLite.db` on Android. */
@@ -23,6 +24,7 @@ export async function openKeyValueStore(keys: readonly string[]): Promise<KeyVal
   // Opening the database reads nothing, so it need not wait for the lock.
   const backend = new IndexedDbBackend(undefined, undefined, true);
   backend.onTakenOver = () => storeLock.takenOver();
+  backend.onConnectionLost = () => storeHealth.lose();
   backend.connect();
   await storeLock.acquire();
   const store = await CachedKeyValueStore.open(backend, keys);

@@ -4,7 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
+import { useListenable } from '../platform/changeNotifier';
 import { afterStartUp, startUpDone } from '../platform/idle';
+import { markStoreMade, storeHealth } from '../platform/storeHealth';
+import { DatabaseHelper } from '../services/databaseHelper';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
 import { usePoemProvider } from '../providers/PoemProviderContext';
@@ -26,6 +29,17 @@ const TABS = [
   { label: '待背', statusFilter: STATUS_TO_RECITE, id: 'home-tab-to-recite' },
   { label: '已背', statusFilter: STATUS_RECITED, id: 'home-tab-recited' },
 ] as const;
+
+/** Exports the data held in memory, as the one way to keep it once the store is gone. */
+async function exportNow(): Promise<void> {
+  try {
+    const { exportBackup } = await import('../services/backup/exportBackup');
+    const result = await exportBackup();
+    if (result.outcome !== 'cancelled') showMessage({ text: `备份已导出：${result.fileName}`, color: MessageColors.green });
+  } catch (error) {
+    showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });
+  }
+}
 
 /** The first screen: the poems in three tabs, the search field and the due-recitation bell. */
 export default function HomeScreen() {
@@ -69,25 +83,39 @@ export default function HomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider]);
 
-  /** Practice data that cannot be read reads as none: say so, with the way to restore it. */
+  const openBackup = () =>
+    void import('./BackupScreen').then(({ default: BackupScreen }) => nav.push(<BackupScreen onRestored={() => setDataGeneration((g) => g + 1)} />));
+
+  /**
+   * Data that cannot be read reads as none, and a store the browser cleared as a first start:
+   * say so, with the way to restore it.
+   */
   const _tellDamagedData = async () => {
     const { findDamagedData } = await import('../services/dataHealth');
+    const db = DatabaseHelper.instance;
     const damaged = await findDamagedData();
-    if (damaged.length === 0) return;
-    showMessage({
-      text: `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`,
-      color: MessageColors.red,
-      durationMs: 10_000,
-      action: {
-        label: '去恢复',
-        onPress: () => {
-          void import('./BackupScreen').then(({ default: BackupScreen }) =>
-            nav.push(<BackupScreen onRestored={() => setDataGeneration((g) => g + 1)} />),
-          );
-        },
-      },
-    });
+    markStoreMade();
+    const text = db.access.foundCleared
+      ? '此设备上的吟窗数据已被浏览器清除，诗词库已重新载入。如有备份文件，可在“备份与恢复”中恢复'
+      : damaged.length > 0
+        ? `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`
+        : null;
+    if (text) showMessage({ text, color: MessageColors.red, durationMs: 10_000, action: { label: '去恢复', onPress: openBackup } });
   };
+
+  // The browser closed the store under the app (a full disk): what is on screen is still in
+  // memory, so the way to keep it is an export, at once.
+  useListenable(storeHealth);
+  const connectionLost = storeHealth.connectionLost;
+  useEffect(() => {
+    if (!connectionLost) return;
+    showMessage({
+      text: '本地存储已被浏览器关闭，之后的更改无法保存。请立即导出备份',
+      color: MessageColors.red,
+      durationMs: 60_000,
+      action: { label: '导出备份', onPress: () => void exportNow() },
+    });
+  }, [connectionLost]);
 
   const onSearch = (text: string) => {
     setSearchText(text);

@@ -1,6 +1,7 @@
 import { COLLECTION_VERSION } from '../../data/collectionVersion';
 import type { JsonMap, JsonValue } from '../../models/poem';
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import { markStoreMade, storeWasMade } from '../../platform/storeHealth';
 import { formatDateTime } from '../../utils/dateTime';
 import { DamagedDataError } from '../../utils/errors';
 import { logger } from '../../utils/logger';
@@ -52,9 +53,12 @@ export async function seedCollection(access: StoreAccess, store: KeyValueStore):
   }
   if (seeded === true && storedVersion(store) === COLLECTION_VERSION) return;
   if (seeded !== true) {
+    // Empty where this device had a store: the browser cleared it. Seeded afresh, and said so.
+    if (storeWasMade() && store.getString(StorageKeys.poems) === null) access.foundCleared = true;
     await mergeShipped(access, store);
     await store.setBool(StorageKeys.hasDefaultData, true);
     await store.setString(StorageKeys.collectionVersion, COLLECTION_VERSION);
+    markStoreMade();
     return;
   }
   // A seeded store goes on with the poems it has when a refresh fails: it is tried again next start.

@@ -50,6 +50,8 @@ export class StoreAccess {
   private seeded = false;
   /** The scan of the stored logs begun when the store opened, until it ends. */
   private logsScan: Promise<void> | null = null;
+  /** Set when this start found an empty store on a device that had one: its data was cleared. */
+  foundCleared = false;
 
   constructor(
     private readonly factory: StoreFactory,
