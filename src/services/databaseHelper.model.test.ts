@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Poem } from '../models/poem';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { TaskStatus } from '../models/recitationTask';
+import { StoreClosedError } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { poemMap } from '../testing/fixtures';
 import { DatabaseHelper } from './databaseHelper';
@@ -48,8 +49,11 @@ const op: fc.Arbitrary<Op> = fc.oneof(
 );
 const batch = fc.record({
   ops: fc.array(op, { minLength: 1, maxLength: 6 }),
-  /** After the batch: 0 go on, 1 restart, 2 crash in the middle of the batch. */
-  end: fc.constantFrom(0, 0, 1, 2),
+  /**
+   * After the batch: 0 go on, 1 restart, 2 crash in the middle of the batch, 3 another tab takes
+   * the store over in the middle of the batch (every write from then on is fenced off).
+   */
+  end: fc.constantFrom(0, 0, 1, 2, 3),
   days: fc.integer({ min: 0, max: 2 }),
   failPercent: fc.constantFrom(0, 10, 30),
 });
@@ -209,7 +213,7 @@ afterAll(() => {
   errorSpy.mockRestore();
 });
 
-it('keeps exactly what was reported done, through overlapping operations, failed writes, restarts and crashes', async () => {
+it('keeps exactly what was reported done, through overlapping operations, failed writes, restarts, crashes and a store taken over', async () => {
   const seed = Number(process.env.MODEL_SEED) || Math.floor(Math.random() * 2 ** 31);
   const numRuns = Number(process.env.MODEL_RUNS) || 1000;
   console.info(`store model check: seed ${seed}, ${numRuns} runs`);
@@ -229,6 +233,15 @@ it('keeps exactly what was reported done, through overlapping operations, failed
           store.holdWrites();
           void Promise.all(b.ops.map((o) => run(db, o, report)));
           await new Promise((resolve) => setTimeout(resolve, 0));
+          store = store.reopen();
+          DatabaseHelper.setStoreForTesting(store);
+        } else if (b.end === 3) {
+          const done = Promise.all(b.ops.map((o) => run(db, o, report)));
+          // Some writes may have reached the disk by then; none does after.
+          for (let i = Math.floor(random() * 4); i > 0; i--) await Promise.resolve();
+          store.failWritesWhen(() => true);
+          void store.close(new StoreClosedError('taken over'));
+          await done;
           store = store.reopen();
           DatabaseHelper.setStoreForTesting(store);
         } else {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../../testing/memoryKeyValueStore';
@@ -10,6 +11,7 @@ import { NotificationService } from '../notificationService';
 import {
   BACKUP_KEYS,
   BackupRefusal,
+  NEUTRAL,
   Refusals,
   type StoredValues,
   backupFileName,
@@ -289,5 +291,49 @@ describe('automatic snapshots', () => {
   it('are taken at once on the first check of a device that already holds practice', async () => {
     open();
     expect(await takeDailySnapshotIfChanged(new Date(2026, 2, 1))).toMatchObject({ reason: 'daily' });
+  });
+});
+
+describe('a restore under faults', () => {
+  // Any backup, cut short or failed at any point, leaves the six keys all as they were or all
+  // as the backup holds them: never a mix.
+  it('is all or nothing', async () => {
+    vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    const pick = (key: keyof StoredValues) => fc.constantFrom(CURRENT[key], BACKUP[key], undefined);
+    const backupValues = fc.record({
+      poems: pick('poems'),
+      favorites: pick('favorites'),
+      poem_status: pick('poem_status'),
+      recitation_tasks: pick('recitation_tasks'),
+      recitation_logs: pick('recitation_logs'),
+    });
+    await fc.assert(
+      fc.asyncProperty(backupValues, fc.constantFrom('crash', 'fail', 'done'), async (picked, fault) => {
+        const values = Object.fromEntries(Object.entries({ has_default_data: true, ...picked }).filter(([, v]) => v !== undefined)) as StoredValues;
+        const backup = await checkBackupText(await buildBackupText(values, NOW));
+        let store = open();
+        if (fault === 'fail') store.failWritesWhen(() => true);
+        if (fault === 'crash') {
+          const release = store.holdWrites();
+          const restoring = restoreBackup(backup).catch(() => undefined);
+          // Killed while the restore's one write is on its way to the disk.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          expect(store.durableWrites.length).toBe(0);
+          store = store.reopen();
+          // The killed app's write lands in a store nobody reads again; it frees the restore queue.
+          release();
+          await restoring;
+        } else {
+          await restoreBackup(backup).catch(() => undefined);
+        }
+        const after = durable(store);
+        const restored = readValues(new MemoryKeyValueStore(Object.fromEntries(
+          BACKUP_KEYS.map((k) => [k, values[k] ?? (CURRENT[k] === undefined ? undefined : NEUTRAL[k])]).filter(([, v]) => v !== undefined),
+        ) as Record<string, StoredValue>));
+        // Done, all of the backup; cut short or failed, none of it.
+        expect(after).toEqual(fault === 'done' ? restored : CURRENT);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
