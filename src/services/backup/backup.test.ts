@@ -16,12 +16,11 @@ import {
   type StoredValues,
   backupFileName,
   buildBackupText,
-  checkBackupText,
   countArrayElements,
-  readBackupFile,
   readValues,
   sha256Hex,
 } from './backupFormat';
+import { checkBackupText, readBackupFile } from './backupChecks';
 import { RestoreFailure, restoreBackup } from './restore';
 import { listSnapshots, loadSnapshot, setSnapshotStoreForTesting, takeAutomaticSnapshot, takeDailySnapshotIfChanged } from './snapshots';
 

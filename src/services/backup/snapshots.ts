@@ -14,7 +14,6 @@ import {
   type BackupKey,
   type CheckedBackup,
   type StoredValues,
-  checkAndDecode,
   countLeniently,
   payloadParts,
   readValues,
@@ -23,6 +22,7 @@ import {
   sha256OfBytes,
   utf8,
 } from './backupFormat';
+import { checkAndDecode } from './backupChecks';
 import type { StoredValue } from '../../platform/keyValueStore';
 
 export const SNAPSHOTS_KEPT = 5;
