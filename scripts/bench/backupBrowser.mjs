@@ -5,6 +5,7 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
+import { COLLECTION_SIZE } from './collectionSize.mjs';
 /* global document, indexedDB, window, requestAnimationFrame, MutationObserver -- the page functions run in the page */
 
 const RUNS = Number(process.env.RUNS) || 5;
@@ -21,13 +22,13 @@ const stamp = (ms) => {
 const start = new Date(2025, 0, 1).getTime();
 const logs = (count) =>
   JSON.stringify(
-    Array.from({ length: count }, (_, i) => ({ id: i + 1, poem_id: (i % 293) + 1, action: i % 3 === 0 ? 0 : 1, timestamp: stamp(start + i * 60_000) })),
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, poem_id: (i % COLLECTION_SIZE) + 1, action: i % 3 === 0 ? 0 : 1, timestamp: stamp(start + i * 60_000) })),
   );
 const tasks = JSON.stringify(
   Array.from({ length: 2_000 }, (_, i) => ({
     id: i + 1,
-    poem_id: (i % 293) + 1,
-    recitation_round: Math.floor(i / 293) + 1,
+    poem_id: (i % COLLECTION_SIZE) + 1,
+    recitation_round: Math.floor(i / COLLECTION_SIZE) + 1,
     created_at: stamp(start),
     due_at: stamp(start + 86_400_000),
     status: i < 1_707 ? 2 : 0,

@@ -8,6 +8,9 @@ import { DatabaseHelper } from '../../src/services/databaseHelper';
 import { decodeLogs } from '../../src/services/storedValues';
 import { getFilteredPoems } from '../../src/screens/homeLogic';
 import { formatDateTime } from '../../src/utils/dateTime';
+import { TANG_POEM_TEXTS } from '../../src/data/tangPoetryTexts';
+
+const COLLECTION_SIZE = TANG_POEM_TEXTS.length;
 
 const RUNS = 15;
 
@@ -21,14 +24,14 @@ function fixture() {
   const start = new Date(2024, 0, 1).getTime();
   const logs = Array.from({ length: 50_000 }, (_, i) => ({
     id: i + 1,
-    poem_id: (i % 293) + 1,
+    poem_id: (i % COLLECTION_SIZE) + 1,
     action: i % 3 === 0 ? 0 : 1,
     timestamp: formatDateTime(new Date(start + i * 60_000)),
   }));
   const tasks = Array.from({ length: 2_000 }, (_, i) => ({
     id: i + 1,
-    poem_id: (i % 293) + 1,
-    recitation_round: Math.floor(i / 293) + 1,
+    poem_id: (i % COLLECTION_SIZE) + 1,
+    recitation_round: Math.floor(i / COLLECTION_SIZE) + 1,
     created_at: formatDateTime(new Date(start)),
     due_at: formatDateTime(new Date(start + 86_400_000)),
     status: i < 1_707 ? 2 : 0,
@@ -93,6 +96,6 @@ test('home tab store sequence', { timeout: 120_000 }, async () => {
   } finally {
     console.log = log;
   }
-  console.log(`median of ${RUNS} runs, 293 poems, 50,000 logs, 2,000 tasks`);
+  console.log(`median of ${RUNS} runs, ${COLLECTION_SIZE} poems, 50,000 logs, 2,000 tasks`);
   for (const [name, ms] of Object.entries(results)) console.log(`  ${name.padEnd(48)} ${ms.toFixed(2)}`);
 });

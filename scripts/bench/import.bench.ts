@@ -1,4 +1,4 @@
-// Times the import of a 10,000-poem file into the 293: parsing alone, and the whole import from
+// Times the import of a 10,000-poem file into the built-in collection: parsing alone, and the whole import from
 // the file's bytes to the batch being durable, against adding the poems one by one (each add
 // rewrites the whole stored list). Prints medians; asserts nothing.
 import { test } from 'vitest';
@@ -21,8 +21,8 @@ async function time(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - t0;
 }
 
-/** A started app holding the 293, as the import finds it. */
-async function collectionOf293(): Promise<PoemProvider> {
+/** A started app holding the built-in collection, as the import finds it. */
+async function startedCollection(): Promise<PoemProvider> {
   const seeded = JSON.stringify(TangPoetryData.getAllPoems());
   DatabaseHelper.setStoreForTesting(new MemoryKeyValueStore({ has_default_data: true, poems: seeded }));
   const provider = new PoemProvider();
@@ -52,7 +52,7 @@ test('import of a 10,000-poem file', { timeout: 600_000 }, async () => {
     const batch: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       parse.push(await time(async () => PoemParser.parseFromText(text)));
-      const provider = await collectionOf293();
+      const provider = await startedCollection();
       batch.push(await time(() => importFile(provider, file, false)));
     }
     results.push(['parse the file (ms)', median(parse)], ['whole import, one write for the batch (ms)', median(batch)]);
@@ -60,13 +60,13 @@ test('import of a 10,000-poem file', { timeout: 600_000 }, async () => {
     // IMPORT_PER_POEM asks for more (IMPORT_PER_POEM=10000 takes minutes).
     const counts = process.env.IMPORT_PER_POEM ? [Number(process.env.IMPORT_PER_POEM)] : [1_000, 2_000];
     for (const count of counts) {
-      const provider = await collectionOf293();
+      const provider = await startedCollection();
       const part = new Blob([poemFileText(count)]);
       results.push([`the first ${count} poems, one add and rewrite per poem (ms, one run)`, await time(() => importFile(provider, part, true))]);
     }
   } finally {
     console.log = log;
   }
-  console.log(`median of ${RUNS} runs, ${POEMS} poems (${(file.size / 1048576).toFixed(1)} MB of UTF-8) into the 293`);
+  console.log(`median of ${RUNS} runs, ${POEMS} poems (${(file.size / 1048576).toFixed(1)} MB of UTF-8) into the built-in collection`);
   for (const [name, ms] of results) console.log(`  ${name.padEnd(66)} ${ms.toFixed(1)}`);
 });

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Times the import of a 10,000-poem file into the 293 in headless Chromium on the production
+// Times the import of a 10,000-poem file into the built-in collection in headless Chromium on the production
 // build, with 4x CPU throttling: from the picked file to the batch dialog, plus from the dialog's
 // import button to the batch being stored (the success message), the user's wait left out.
 // Beside it, the same poems stored one by one as a plain per-poem rewrite: read the stored list,
@@ -171,7 +171,7 @@ try {
   const perCharacter = sample.ms / ((PER_POEM_SAMPLE * (sample.before + sample.after)) / 2);
   const mapLength = (sample.after - sample.before) / PER_POEM_SAMPLE;
   const projected = perCharacter * POEMS * (sample.before + (mapLength * (POEMS - 1)) / 2);
-  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, ${POEMS} poems into the 293`);
+  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, ${POEMS} poems into the built-in collection`);
   console.log(`  picked file to the batch dialog (ms)                      ${median(toDialog).toFixed(0)}`);
   console.log(`  import button to the batch stored (ms)                    ${median(toStored).toFixed(0)}`);
   console.log(`  whole import, one write for the batch (ms)                ${median(totals).toFixed(0)}`);

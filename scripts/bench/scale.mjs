@@ -6,6 +6,7 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
+import { COLLECTION_SIZE } from './collectionSize.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
 const PORT = Number(process.env.BENCH_PORT) || 4199;
@@ -18,23 +19,23 @@ const pad = (n) => String(n).padStart(2, '0');
 const local = (d) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.000`;
 
-/** 50,000 logs over the 293 poems, and 2,000 tasks: each poem's last round open and overdue. */
+/** 50,000 logs over the collection's poems, and 2,000 tasks: each poem's last round open and overdue. */
 function history() {
   const start = new Date(2024, 0, 1).getTime();
   const logs = Array.from({ length: 50_000 }, (_, i) => ({
     id: i + 1,
-    poem_id: (i % 293) + 1,
+    poem_id: (i % COLLECTION_SIZE) + 1,
     action: i % 3 === 0 ? 0 : 1,
     timestamp: local(new Date(start + i * 60_000)),
   }));
   const tasks = [];
   for (let i = 0; i < 2_000; i++) {
-    const poem = (i % 293) + 1;
-    const open = i >= 2_000 - 293;
+    const poem = (i % COLLECTION_SIZE) + 1;
+    const open = i >= 2_000 - COLLECTION_SIZE;
     tasks.push({
       id: i + 1,
       poem_id: poem,
-      recitation_round: Math.floor(i / 293) + 1,
+      recitation_round: Math.floor(i / COLLECTION_SIZE) + 1,
       created_at: local(new Date(start)),
       due_at: local(new Date(open ? Date.now() - 2 * DAY : start + DAY)),
       status: open ? 0 : 2,
