@@ -32,13 +32,21 @@ export class RoundNotStoredError extends AppError {
   }
 }
 
-/** The poem's practice as stored: neutral values where something cannot be read. */
-export async function loadPractice(poemId: number): Promise<PracticeView> {
+/** The poem's logs and counts as stored, read from memory: what the card can show at once. */
+export async function loadPracticeLogs(poemId: number): Promise<Omit<PracticeView, 'currentTask'>> {
   const db = DatabaseHelper.instance;
   const logs = await db.getRecitationLogs(poemId);
   const stats = await db.getRecitationStats(poemId);
-  const currentTask = await db.getCurrentActiveTask(poemId);
-  return { logs, stats, currentTask, hasRecited: (stats.get(RecitationAction.recitation) ?? 0) > 0 };
+  return { logs, stats, hasRecited: (stats.get(RecitationAction.recitation) ?? 0) > 0 };
+}
+
+/**
+ * The poem's practice as stored: neutral values where something cannot be read. Its current
+ * round may first be stored as due, so this can wait for a write.
+ */
+export async function loadPractice(poemId: number): Promise<PracticeView> {
+  const logs = await loadPracticeLogs(poemId);
+  return { ...logs, currentTask: await DatabaseHelper.instance.getCurrentActiveTask(poemId) };
 }
 
 export function recordFollowReading(poemId: number): Promise<PracticeResult> {

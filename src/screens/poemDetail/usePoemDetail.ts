@@ -5,7 +5,7 @@ import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors, showMessage } from '../../platform/messages';
 import { useMountedRef } from '../../platform/navigation';
 import { DatabaseHelper } from '../../services/databaseHelper';
-import { type PracticeResult, type PracticeView, loadPractice, recordPractice } from '../../services/reviewChain';
+import { type PracticeResult, type PracticeView, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
 import { describeError } from '../../utils/errors';
 
 interface DetailState {
@@ -74,10 +74,13 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
   useLayoutEffect(() => {
     if (id === null) return;
     void (async () => {
-      const practice = await loadPractice(id);
+      // The logs first, from memory, into the first frame; the round may wait for a write
+      // (promoted to due), and the buttons wait with it.
+      const logs = await loadPracticeLogs(id);
+      if (mounted.current) update({ practice: { ...INITIAL.practice, ...logs } });
       const isFavorite = await DatabaseHelper.instance.isFavorite(id);
-      // Drawn together, so the buttons are ready in the same frame as what they act on.
-      if (mounted.current) update({ practice, isFavorite, isLoaded: true });
+      const currentTask = await DatabaseHelper.instance.getCurrentActiveTask(id);
+      if (mounted.current) update({ practice: { ...logs, currentTask }, isFavorite, isLoaded: true });
       loaded.current = true;
     })();
   }, [id, mounted, update]);
