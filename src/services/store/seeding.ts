@@ -56,8 +56,11 @@ export async function seedCollection(access: StoreAccess, store: KeyValueStore):
     // Empty where this device had a store: the browser cleared it. Seeded afresh, and said so.
     if (storeWasMade() && store.getString(StorageKeys.poems) === null) access.foundCleared = true;
     await mergeShipped(access, store);
-    await store.setBool(StorageKeys.hasDefaultData, true);
-    await store.setString(StorageKeys.collectionVersion, COLLECTION_VERSION);
+    // Set only once the poems are durable, so an interrupted first start seeds again; one write.
+    await store.setMany([
+      [StorageKeys.hasDefaultData, true],
+      [StorageKeys.collectionVersion, COLLECTION_VERSION],
+    ]);
     markStoreMade();
     return;
   }
