@@ -1,6 +1,7 @@
 import { Poem, poemLengthErrors } from '../models/poem';
 import { decodeText, readFileBytes } from '../platform/filePicker';
-import { type UnreadPart, cleanName, comparableText, trimText } from '../services/poemParser';
+import { type UnreadPart, cleanName, trimText } from '../services/poemParser';
+import { comparableText } from '../utils/comparableText';
 import { describeError } from '../utils/errors';
 import { AppError } from '../utils/errors';
 

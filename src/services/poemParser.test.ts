@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Poem } from '../models/poem';
-import { PoemParser, stripInvisible, trimText } from './poemParser';
+import { PoemParser, trimText } from './poemParser';
+import { stripInvisible } from '../utils/comparableText';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import { Poem, poemLengthErrors } from '../models/poem';
+import { stripInvisible } from '../utils/comparableText';
 
 // The import text format: one poem per line with "|" between the fields, or one poem per
 // block of lines with blank lines between the blocks.
@@ -39,23 +40,9 @@ export function trimText(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
-// Characters that show nothing: zero-width space, direction marks, embeddings and isolates,
-// word joiner and invisible operators, soft hyphen, BOM. Copied text brings them along unseen.
-const INVISIBLE = /[\u00AD\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
-
-/** The text without invisible format characters. */
-export function stripInvisible(text: string): string {
-  return text.replace(INVISIBLE, '');
-}
-
 /** A title or an author's name as stored: invisible characters removed, trimmed. */
 export function cleanName(text: string): string {
   return trimText(stripInvisible(text));
-}
-
-/** The form in which texts are compared for duplicates: composed (NFC), nothing invisible. */
-export function comparableText(text: string): string {
-  return stripInvisible(text.normalize('NFC'));
 }
 
 /** A part of an import text that gave no poem, and why. */

@@ -1,32 +1,23 @@
 import { COLLECTION_VERSION } from '../../data/collectionVersion';
-import type { JsonMap, JsonValue } from '../../models/poem';
+import { type JsonMap, type JsonValue, POEM_KEYS } from '../../models/poem';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { markStoreMade, storeWasMade } from '../../platform/storeHealth';
+import { comparableText } from '../../utils/comparableText';
 import { formatDateTime } from '../../utils/dateTime';
 import { DamagedDataError } from '../../utils/errors';
 import { logger } from '../../utils/logger';
 import { StorageKeys, asJsonMap, decodePoemElements, nextId } from '../storedValues';
 import type { StoreAccess } from './storeAccess';
 
-/** What a built-in poem takes from the shipped collection when it is refreshed; id and created_at stay. */
-const SHIPPED_FIELDS = [
-  'title',
-  'author',
-  'dynasty',
-  'content',
-  'famous_line',
-  'category',
-  'tags',
-  'difficulty',
-  'translation',
-  'notes',
-  'appreciation',
-  'background',
-] as const;
+/**
+ * What a built-in poem takes from the shipped collection when it is refreshed: everything but
+ * its id, its times and its link (which names it).
+ */
+const SHIPPED_FIELDS = POEM_KEYS.filter((key) => !['id', 'created_at', 'updated_at', 'url'].includes(key));
 
 /** Title and author as a learner reads them: a poem of the same title and author is the same work. */
 export function workKey(title: unknown, author: unknown): string {
-  const plain = (v: unknown) => (typeof v === 'string' ? v.normalize('NFC').replace(/[\u200b-\u200f\u202a-\u202e\u2060-\u2064\ufeff]/g, '').trim() : '');
+  const plain = (v: unknown) => (typeof v === 'string' ? comparableText(v).trim() : '');
   return `${plain(title)}\u0000${plain(author)}`;
 }
 
