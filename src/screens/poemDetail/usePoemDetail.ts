@@ -5,7 +5,7 @@ import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors, showMessage } from '../../platform/messages';
 import { useMountedRef } from '../../platform/navigation';
 import { DatabaseHelper } from '../../services/databaseHelper';
-import { type PracticeResult, type PracticeView, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
+import { type PracticeResult, type PracticeView, RoundNotStoredError, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
 import { describeError } from '../../utils/errors';
 
 interface DetailState {
@@ -154,5 +154,5 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
 
 /** The red line for a practice action that failed, saying what was stored nonetheless. */
 export function practiceFailure(error: unknown): string {
-  return error instanceof Error && error.name === 'RoundNotStoredError' ? describeError(error) : `记录失败：${describeError(error)}`;
+  return error instanceof RoundNotStoredError ? error.message : `记录失败：${describeError(error)}`;
 }
