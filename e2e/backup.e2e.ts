@@ -1,6 +1,8 @@
 import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, passDays, row, search, skipMessages, storedValues, top } from './helpers';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { goBack, message, openApp, openPoem, passDays, putStoredValues, row, search, skipMessages, storedValues, top } from './helpers';
 
 const KEYS = ['has_default_data', 'poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'];
 
@@ -160,7 +162,7 @@ test('refused files change nothing', async ({ page }) => {
   await expect(page.locator('ion-action-sheet')).toHaveCount(1);
   await page.locator('ion-action-sheet').getByRole('button', { name: '备份与恢复' }).click();
 
-  const newer = JSON.stringify({ format: 'yinchuang-backup', format_version: 2, payload: {} });
+  const newer = JSON.stringify({ format: 'yinchuang-backup', format_version: 3, payload: {} });
   for (const [content, reason] of [
     [newer, '此备份来自较新版本，请先更新应用'],
     ['{"poems": [', '文件内容不是 JSON，不是吟窗的备份文件'],
@@ -262,4 +264,41 @@ test('a restore cut short by closing the tab, its one write still open, leaves e
   await next.goto('/');
   await expect(row(next, '登鹳雀楼')).toBeVisible();
   expect(await storedKeys(next)).toEqual(before);
+});
+
+test('a backup carries the self-tests and the reminder settings; a file of the first version leaves them, and says so', async ({ page }) => {
+  test.slow(); // an export, a wipe and two restores
+  const result = { poem_id: 1, time: '2026-03-01T08:00:00.000', level: 1, score: 90, missed_clauses: [2] };
+  await openApp(page);
+  await putStoredValues(page, { self_test_results: JSON.stringify([result]), reminder_time: '21:30', reminders_enabled: false });
+  await page.reload();
+  await expect(row(page, '行宫')).toBeVisible();
+  await openBackupScreen(page);
+  const file = await exportBackup(page);
+  const saved = ['self_test_results', 'reminder_time', 'reminders_enabled'];
+  const before = await storedValues(page, saved);
+
+  await page.goto('/favicon.svg');
+  await page.evaluate(() => Promise.all(['yinchuang', 'yinchuang-snapshots'].map((name) => new Promise((resolve) => (indexedDB.deleteDatabase(name).onsuccess = resolve)))));
+  await page.goto('/');
+  await expect(row(page, '行宫')).toBeVisible();
+  await openBackupScreen(page);
+  await chooseFile(page, file);
+  await expect(alert(page)).toContainText('收藏 0 首，自测结果 1 条');
+  await expect(alert(page)).not.toContainText('此备份来自旧版本');
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '数据已恢复')).toBeVisible();
+  expect(await storedValues(page, saved)).toEqual(before);
+
+  // The same file as the first version wrote it: six keys, checksummed as then.
+  const envelope = JSON.parse(await readFile(file, 'utf8')) as { format_version: number; counts: Record<string, unknown>; payload: Record<string, unknown>; sha256: string };
+  for (const key of saved) delete envelope.payload[key];
+  delete envelope.counts.selfTests;
+  envelope.format_version = 1;
+  envelope.sha256 = createHash('sha256').update(JSON.stringify(envelope.payload)).digest('hex');
+  await chooseFile(page, { name: 'old.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(envelope)) });
+  await expect(alert(page)).toContainText('此备份来自旧版本，不含自测结果和提醒设置：设备上的这些数据将保持不变。');
+  await alert(page).getByRole('button', { name: '确定' }).click();
+  await expect(message(page, '数据已恢复')).toBeVisible();
+  expect(await storedValues(page, saved)).toEqual(before);
 });

@@ -8,6 +8,8 @@ export interface SnapshotCounts {
   readonly logs: number | null;
   readonly tasks: number | null;
   readonly favorites: number | null;
+  /** Absent in snapshots taken before backups held the self-tests. */
+  readonly selfTests?: number | null;
 }
 
 export interface SnapshotMeta {

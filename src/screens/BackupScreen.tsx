@@ -14,7 +14,7 @@ import { BackupRefusal, type CheckedBackup } from '../services/backup/backupForm
 import { exportBackup } from '../services/backup/exportBackup';
 import { RestoreFailure, restoreBackup } from '../services/backup/restore';
 import { listSnapshots, loadSnapshot } from '../services/backup/snapshots';
-import { COUNT_NAMES, REASON_TEXTS, countsText, timeText } from './backupTexts';
+import { COUNT_NAMES, OLD_BACKUP_NOTE, REASON_TEXTS, countsText, timeText } from './backupTexts';
 import { describeError } from '../utils/errors';
 import './BackupScreen.css';
 import { logger } from '../utils/logger';
@@ -175,7 +175,7 @@ async function _confirm(title: string, backup: CheckedBackup): Promise<boolean> 
   const alert = await alertController.create({
     header: title,
     cssClass: 'backup-confirm',
-    message: `备份时间：${timeText(backup.createdAt)}\n${countsText(backup.counts)}\n\n恢复后，当前数据将被替换。确定恢复吗？`,
+    message: `备份时间：${timeText(backup.createdAt)}\n${countsText(backup.counts)}\n${backup.formatVersion === 1 ? `\n${OLD_BACKUP_NOTE}\n` : ''}\n恢复后，当前数据将被替换。确定恢复吗？`,
     buttons: [
       { text: '取消', role: 'cancel' },
       { text: '确定', handler: () => answer(true) },

@@ -12,6 +12,7 @@ import {
   BACKUP_KEYS,
   BackupRefusal,
   NEUTRAL,
+  VERSION_1_KEYS,
   Refusals,
   type StoredValues,
   backupFileName,
@@ -34,6 +35,7 @@ const task = (id: number, poemId: number, status = 0) => ({
   completed_at: null,
 });
 const log = (id: number, poemId: number, action = 1) => ({ id, poem_id: poemId, action, timestamp: stamp });
+const selfTest = (poemId: number, score: number) => ({ poem_id: poemId, time: stamp, level: 1, score, missed_clauses: [] });
 
 /** The data on the device before a restore. */
 const CURRENT: StoredValues = {
@@ -43,6 +45,8 @@ const CURRENT: StoredValues = {
   poem_status: '{"2":"待背","1":"已背"}',
   recitation_tasks: JSON.stringify([task(1, 2)]),
   recitation_logs: JSON.stringify([log(1, 2), log(2, 1, 0)]),
+  self_test_results: JSON.stringify([selfTest(2, 80)]),
+  reminder_time: '08:00',
 };
 
 /** The data in the backup: every key differs. */
@@ -53,6 +57,9 @@ const BACKUP: StoredValues = {
   poem_status: '{"3":"已背"}',
   recitation_tasks: JSON.stringify([task(1, 3, 2), task(2, 3)]),
   recitation_logs: JSON.stringify([log(1, 3), log(2, 3), log(3, 1, 0)]),
+  self_test_results: JSON.stringify([selfTest(3, 90), selfTest(1, 40)]),
+  reminder_time: '21:30',
+  reminders_enabled: false,
 };
 
 let out: ReturnType<typeof captureConsole>;
@@ -88,11 +95,11 @@ async function edited(edit: (envelope: Record<string, unknown>) => void, values:
 describe('the backup file', () => {
   it('gives back every value exactly, also with a byte-order mark or after the file was reformatted', async () => {
     const text = await buildBackupText(BACKUP, NOW);
-    expect(text.startsWith('{"format":"yinchuang-backup","format_version":1,')).toBe(true);
+    expect(text.startsWith('{"format":"yinchuang-backup","format_version":2,')).toBe(true);
     for (const file of [text, `\ufeff${text}`, JSON.stringify(JSON.parse(text), null, 2)]) {
       const checked = await readBackupFile(fileOf(file));
       expect(checked.values).toEqual(BACKUP);
-      expect(checked.counts).toEqual({ poems: 3, logs: 3, tasks: 2, favorites: 2 });
+      expect(checked.counts).toEqual({ poems: 3, logs: 3, tasks: 2, favorites: 2, selfTests: 2 });
       expect(checked.createdAt).toBe('2026-03-02T20:15:00.000');
     }
   });
@@ -100,7 +107,7 @@ describe('the backup file', () => {
   it('leaves out keys that were never written and reads them back as absent', async () => {
     const checked = await checkBackupText(await buildBackupText({ has_default_data: true, poems: '[]' }, NOW));
     expect(checked.values).toEqual({ has_default_data: true, poems: '[]' });
-    expect(checked.counts).toEqual({ poems: 0, logs: 0, tasks: 0, favorites: 0 });
+    expect(checked.counts).toEqual({ poems: 0, logs: 0, tasks: 0, favorites: 0, selfTests: 0 });
   });
 
   it('is named by its local creation time', () => {
@@ -118,7 +125,7 @@ describe('the backup file', () => {
     ['a file cut off at its last brace', async () => (await buildBackupText(BACKUP, NOW)).slice(0, -1), Refusals.truncated],
     ['an envelope without payload', () => edited((e) => delete e.payload), Refusals.badShape],
     ['an unknown key in the payload', () => edited((e) => ((e.payload as Record<string, unknown>).extra = 'x')), Refusals.badShape],
-    ['a newer format version', () => edited((e) => (e.format_version = 2)), Refusals.newer],
+    ['a newer format version', () => edited((e) => (e.format_version = 3)), Refusals.newer],
     ['a changed value (checksum)', () => edited((e) => ((e.payload as Record<string, unknown>).favorites = ['1'])), Refusals.checksum],
     ['a changed checksum', () => edited((e) => (e.sha256 = '0'.repeat(64))), Refusals.checksum],
     ['counts that do not match', () => edited((e) => ((e.counts as Record<string, unknown>).logs = 4)), Refusals.countsDiffer],
@@ -172,7 +179,7 @@ describe('restoring', () => {
     const store = open();
     const schedule = vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
     const changed = await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)));
-    expect(changed).toEqual(['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs']);
+    expect(changed).toEqual(['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs', 'self_test_results', 'reminder_time', 'reminders_enabled']);
     expect(durable(store)).toEqual(BACKUP);
     expect(readValues(store)).toEqual(BACKUP);
     expect(schedule).toHaveBeenCalledTimes(1);
@@ -184,7 +191,7 @@ describe('restoring', () => {
 
     const [snapshot] = await listSnapshots();
     expect(snapshot.reason).toBe('restore');
-    expect(snapshot.counts).toEqual({ poems: 2, logs: 2, tasks: 1, favorites: 1 });
+    expect(snapshot.counts).toEqual({ poems: 2, logs: 2, tasks: 1, favorites: 1, selfTests: 1 });
     await restoreBackup(await loadSnapshot(snapshot.id));
     expect(durable(store)).toEqual(CURRENT);
   });
@@ -192,8 +199,9 @@ describe('restoring', () => {
   it('empties keys the backup never had, and leaves the reminders alone when the tasks are the same', async () => {
     const store = open();
     const schedule = vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
-    const { recitation_tasks, has_default_data, poems } = CURRENT;
-    await restoreBackup(await checkBackupText(await buildBackupText({ has_default_data, poems, recitation_tasks }, NOW)));
+    const { recitation_tasks, has_default_data, poems, self_test_results, reminder_time } = CURRENT;
+    const kept = { has_default_data, poems, recitation_tasks, self_test_results, reminder_time };
+    await restoreBackup(await checkBackupText(await buildBackupText(kept, NOW)));
     expect(durable(store)).toEqual({ ...CURRENT, favorites: [], poem_status: '{}', recitation_logs: '[]' });
     expect(schedule).not.toHaveBeenCalled();
   });
@@ -218,7 +226,9 @@ describe('restoring', () => {
     vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
     const before = store.durableWrites.length;
     await restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)));
-    expect(store.durableWrites.slice(before)).toEqual([['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs', 'collection_version']]);
+    expect(store.durableWrites.slice(before)).toEqual([
+      ['poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs', 'self_test_results', 'reminder_time', 'reminders_enabled', 'collection_version'],
+    ]);
     expect(store.durableValues.has('collection_version')).toBe(false);
   });
 
@@ -228,7 +238,7 @@ describe('restoring', () => {
     await expect(restoreBackup(await checkBackupText(await buildBackupText(BACKUP, NOW)))).rejects.toMatchObject({
       reason: '快照未能保存：发生意外错误',
     });
-    expect(BACKUP_KEYS.map((k) => store.writeCount(k))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(BACKUP_KEYS.map((k) => store.writeCount(k))).toEqual(BACKUP_KEYS.map(() => 0));
     expect(durable(store)).toEqual(CURRENT);
   });
 
@@ -236,7 +246,7 @@ describe('restoring', () => {
     const damaged = { ...CURRENT, favorites: 'not a list', recitation_logs: '[{"id":1' };
     const store = open(damaged);
     const meta = await takeAutomaticSnapshot('import');
-    expect(meta.counts).toEqual({ poems: 2, logs: null, tasks: 1, favorites: null });
+    expect(meta.counts).toEqual({ poems: 2, logs: null, tasks: 1, favorites: null, selfTests: 1 });
     await expect(loadSnapshot(meta.id)).rejects.toThrow(Refusals.undecodable);
 
     store.failWritesWhen((k) => k === 'recitation_logs');
@@ -335,4 +345,48 @@ describe('a restore under faults', () => {
       { numRuns: 60 },
     );
   });
+});
+
+describe('files of the first version', () => {
+  /** A version 1 file of `values`: the first six keys, checksummed as that version did. */
+  const versionOne = (values: StoredValues) =>
+    edited((e) => {
+      e.format_version = 1;
+      delete (e.counts as Record<string, unknown>).selfTests;
+    }, Object.fromEntries(VERSION_1_KEYS.filter((k) => values[k] !== undefined).map((k) => [k, values[k]])) as StoredValues);
+
+  it('restore the six keys they hold and leave the self-tests and reminder settings as they are', async () => {
+    const store = open();
+    const schedule = vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    const backup = await checkBackupText(await versionOne(BACKUP));
+    expect(backup.formatVersion).toBe(1);
+    await restoreBackup(backup);
+    const after = durable(store);
+    for (const key of VERSION_1_KEYS) expect(after[key]).toEqual(BACKUP[key]);
+    expect([after.self_test_results, after.reminder_time, after.reminders_enabled]).toEqual([CURRENT.self_test_results, CURRENT.reminder_time, undefined]);
+    expect(schedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('leave each self-test result with its poem when the backup numbers that poem otherwise', async () => {
+    const store = open();
+    vi.spyOn(NotificationService.instance, 'scheduleAllRecitationReminders').mockResolvedValue();
+    // On the device 春晓 is poem 2, with a result; in the backup it is poem 5.
+    const poems = JSON.stringify([poemMap({ id: 1 }), poemMap({ id: 5, title: '春晓' })]);
+    await restoreBackup(await checkBackupText(await versionOne({ ...BACKUP, poems })));
+    expect(JSON.parse(durable(store).self_test_results as string)).toEqual([{ ...selfTest(2, 80), poem_id: 5 }]);
+  });
+
+  it('hold none of the later keys', async () => {
+    const text = await edited((e) => (e.format_version = 1));
+    await expect(checkBackupText(text)).rejects.toThrow(Refusals.badShape);
+  });
+});
+
+it.each<[string, Partial<StoredValues>]>([
+  ['self-tests that are not JSON', { self_test_results: '[' }],
+  ['a self-test scored above 100', { self_test_results: JSON.stringify([{ ...selfTest(1, 80), score: 101 }]) }],
+  ['a reminder time that is not a time', { reminder_time: '25:00' }],
+  ['a reminder switch that is not true or false', { reminders_enabled: 'yes' }],
+])('refuses a backup with %s', async (_, change) => {
+  await expect(checkBackupText(await buildBackupText({ ...BACKUP, ...change }, NOW))).rejects.toThrow(Refusals.undecodable);
 });

@@ -1,9 +1,11 @@
 import { type JsonValue, poemLengthErrors } from '../../models/poem';
 import { TaskStatus } from '../../models/recitationTask';
+import { SelfTestResult } from '../../models/selfTestResult';
 import { parseDateTime } from '../../utils/dateTime';
 import { describeError } from '../../utils/errors';
 import type { DecodedValues } from '../databaseHelper';
-import { StorageKeys, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from '../storedValues';
+import { parseReminderTime } from '../reminderSchedule';
+import { StorageKeys, asJsonMap, decodeJsonArray, decodeLogs, decodePoems, decodeStatuses, decodeTasks, nextId } from '../storedValues';
 import type { StoredValue } from '../../platform/keyValueStore';
 import {
   BACKUP_FORMAT,
@@ -14,6 +16,7 @@ import {
   BackupRefusal,
   type CheckedBackup,
   MAX_BACKUP_BYTES,
+  VERSION_1_KEYS,
   Refusals,
   type StoredValues,
   payloadParts,
@@ -103,7 +106,20 @@ export function checkAndDecode(values: StoredValues): { counts: BackupCounts; de
     logs = decoded.count;
     if (logsText !== null) decodedValues.logs = [logsText, decoded];
   });
-  return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0 }, decoded: decodedValues };
+  let selfTests = 0;
+  at(StorageKeys.selfTestResults, () => {
+    const resultsText = text(StorageKeys.selfTestResults);
+    const results = decodeJsonArray(resultsText, StorageKeys.selfTestResults);
+    for (const element of results) SelfTestResult.fromMap(asJsonMap(element, StorageKeys.selfTestResults));
+    selfTests = results.length;
+  });
+  at(StorageKeys.reminderTime, () => {
+    const time = text(StorageKeys.reminderTime);
+    if (time !== null && !parseReminderTime(time)) throw new TypeError(`Not a time of day: ${time}`);
+  });
+  const enabled = values.reminders_enabled;
+  if (enabled !== undefined && typeof enabled !== 'boolean') refuse(`${Refusals.undecodable}"reminders_enabled"：不是真假值`);
+  return { counts: { poems, logs, tasks, favorites: favorites?.length ?? 0, selfTests }, decoded: decodedValues };
 }
 
 /**
@@ -191,7 +207,10 @@ export async function checkBackupText(text: string, bytes?: Uint8Array): Promise
     refuse(Refusals.badShape);
   }
   if (!isObject(counts) || !['poems', 'logs', 'tasks', 'favorites'].every((k) => isCount(counts[k]))) refuse(Refusals.badShape);
-  if (!isObject(payload) || !Object.keys(payload).every((k) => (BACKUP_KEYS as readonly string[]).includes(k))) {
+  if (counts.selfTests !== undefined && !isCount(counts.selfTests)) refuse(Refusals.badShape);
+  // A version 1 file holds the first six keys only.
+  const keys: readonly string[] = version === 1 ? VERSION_1_KEYS : BACKUP_KEYS;
+  if (!isObject(payload) || !Object.keys(payload).every((k) => keys.includes(k))) {
     refuse(Refusals.badShape);
   }
   const wanted = sha256.toLowerCase();
@@ -210,8 +229,8 @@ export async function checkBackupText(text: string, bytes?: Uint8Array): Promise
     values[key] = value as StoredValue;
   }
   const { counts: decodedCounts, decoded } = checkAndDecode(values);
-  for (const k of ['poems', 'logs', 'tasks', 'favorites'] as const) {
-    if (counts[k] !== null && counts[k] !== decodedCounts[k]) refuse(Refusals.countsDiffer);
+  for (const k of ['poems', 'logs', 'tasks', 'favorites', 'selfTests'] as const) {
+    if (counts[k] !== undefined && counts[k] !== null && counts[k] !== decodedCounts[k]) refuse(Refusals.countsDiffer);
   }
-  return { createdAt, appVersion, counts: decodedCounts, values, decoded };
+  return { formatVersion: version, createdAt, appVersion, counts: decodedCounts, values, decoded };
 }

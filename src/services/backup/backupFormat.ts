@@ -5,19 +5,20 @@ import { formatDateTime } from '../../utils/dateTime';
 import type { DecodedValues } from '../databaseHelper';
 import { StorageKeys } from '../storedValues';
 
-// A backup file is a small envelope around the six stored values exactly as stored:
-//   {"format":"yinchuang-backup","format_version":1,"app_version":"0.1.0",
+// A backup file is a small envelope around the learner's stored values exactly as stored:
+//   {"format":"yinchuang-backup","format_version":2,"app_version":"0.1.0",
 //    "created_at":"2026-03-02T20:15:00.000","counts":{...},"sha256":"<hex>","payload":{...}}
 // "payload" maps each stored key to its value (text, list of texts or boolean); a key that was
 // never written is left out. "sha256" is taken over the compact JSON text of the payload with
-// its members in the order of BACKUP_KEYS, so a reformatted file still checks.
+// its members in the order of BACKUP_KEYS, so a reformatted file still checks. Version 1 held
+// the first six keys only; its files still read, and leave the later keys as they are.
 
 export const BACKUP_FORMAT = 'yinchuang-backup';
-export const BACKUP_FORMAT_VERSION = 1;
+export const BACKUP_FORMAT_VERSION = 2;
 /** Years of daily practice come to a few MB; a file far beyond that is not one of ours. */
 export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 
-/** The six stored keys, in the order a restore writes them. */
+/** The stored keys a backup holds, in the order a restore writes them; version 1 held the first six. */
 export const BACKUP_KEYS = [
   StorageKeys.hasDefaultData,
   StorageKeys.poems,
@@ -25,14 +26,23 @@ export const BACKUP_KEYS = [
   StorageKeys.poemStatus,
   StorageKeys.recitationTasks,
   StorageKeys.recitationLogs,
+  StorageKeys.selfTestResults,
+  StorageKeys.reminderTime,
+  StorageKeys.remindersEnabled,
 ] as const;
 export type BackupKey = (typeof BACKUP_KEYS)[number];
 
-/** The six values as stored; a key that was never written is absent. */
+/** The keys of a version 1 file: a restore of one leaves the others as they are. */
+export const VERSION_1_KEYS: readonly BackupKey[] = BACKUP_KEYS.slice(0, 6);
+
+/** The values as stored; a key that was never written is absent. */
 export type StoredValues = Partial<Record<BackupKey, StoredValue>>;
 
-/** What a key that was never written reads as. A restore writes it where a key must be emptied. */
-export const NEUTRAL: Record<BackupKey, StoredValue> = {
+/**
+ * What a key that was never written reads as. A restore writes it where a key must be emptied;
+ * a key without one (a setting, the self-tests) is removed instead.
+ */
+export const NEUTRAL: Partial<Record<BackupKey, StoredValue>> = {
   has_default_data: false,
   poems: '[]',
   favorites: [],
@@ -46,10 +56,13 @@ export interface BackupCounts {
   readonly logs: number;
   readonly tasks: number;
   readonly favorites: number;
+  readonly selfTests: number;
 }
 
 /** A backup that passed every check; nothing has been written yet. */
 export interface CheckedBackup {
+  /** 1 for a file of the first version (and a snapshot taken before), which holds the first six keys only. */
+  readonly formatVersion: number;
   readonly createdAt: string;
   readonly appVersion: string;
   readonly counts: BackupCounts;
@@ -193,6 +206,7 @@ export function countLeniently(values: StoredValues): SnapshotCounts {
     logs: length(StorageKeys.recitationLogs),
     tasks: length(StorageKeys.recitationTasks),
     favorites: favorites === undefined ? 0 : Array.isArray(favorites) ? favorites.length : null,
+    selfTests: length(StorageKeys.selfTestResults),
   };
 }
 

@@ -10,7 +10,9 @@ import { formatDateTime } from '../../utils/dateTime';
 import { describeError } from '../../utils/errors';
 import { DatabaseHelper } from '../databaseHelper';
 import {
+  BACKUP_FORMAT_VERSION,
   BACKUP_KEYS,
+  VERSION_1_KEYS,
   type BackupKey,
   type CheckedBackup,
   type StoredValues,
@@ -104,7 +106,9 @@ export async function loadSnapshot(id: string): Promise<CheckedBackup> {
     values[key as BackupKey] = value as StoredValue;
   }
   const { counts, decoded } = checkAndDecode(values);
-  return { createdAt: meta.createdAt, appVersion: APP_VERSION, counts, values, decoded };
+  // A snapshot taken before backups held the later keys has none of them: it leaves them as they are.
+  const formatVersion = BACKUP_KEYS.slice(VERSION_1_KEYS.length).some((key) => key in values) ? BACKUP_FORMAT_VERSION : 1;
+  return { formatVersion, createdAt: meta.createdAt, appVersion: APP_VERSION, counts, values, decoded };
 }
 
 const dayText = (d: Date) => formatDateTime(d).slice(0, 10);
