@@ -21,13 +21,17 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       const sheet = await actionSheetController.create({
         header: '更多',
         buttons: [
+          { text: '学习统计', data: 'stats' },
           { text: '备份与恢复', data: 'backup' },
           { text: '取消', role: 'cancel' },
         ],
       });
       await sheet.present();
       const { data } = await sheet.onDidDismiss();
-      if (data === 'backup') {
+      if (data === 'stats') {
+        const { default: StatsScreen } = await import('./StatsScreen');
+        void nav.push(<StatsScreen />);
+      } else if (data === 'backup') {
         const { default: BackupScreen } = await import('./BackupScreen');
         void nav.push(<BackupScreen onRestored={onRestored} />);
       }
