@@ -21,17 +21,15 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       const sheet = await actionSheetController.create({
         header: '更多',
         buttons: [
-          { text: '学习统计', data: 'stats' },
+          // Opened on the tap itself, while the sheet closes: its figures are due soon after the tap.
+          { text: '学习统计', handler: () => void _openStats() },
           { text: '备份与恢复', data: 'backup' },
           { text: '取消', role: 'cancel' },
         ],
       });
       await sheet.present();
       const { data } = await sheet.onDidDismiss();
-      if (data === 'stats') {
-        const { default: StatsScreen } = await import('./StatsScreen');
-        void nav.push(<StatsScreen />);
-      } else if (data === 'backup') {
+      if (data === 'backup') {
         const { default: BackupScreen } = await import('./BackupScreen');
         void nav.push(<BackupScreen onRestored={onRestored} />);
       }
@@ -39,6 +37,15 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       logger.error('Error opening the menu', error);
     } finally {
       opening.current = false;
+    }
+  };
+
+  const _openStats = async () => {
+    try {
+      const { default: StatsScreen } = await import('./StatsScreen');
+      void nav.push(<StatsScreen />);
+    } catch (error) {
+      logger.error('Error opening the statistics', error);
     }
   };
 
