@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { formatDateTime, localDayNumber } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';
 import { type PoemLogCounts, computeStats, dateOfDay, dayOfStamp, loadPracticeStats, streaks } from './practiceStats';
-import { PoemLogs } from './storedValues';
+import { PoemLogs, decodeLogs } from './storedValues';
 
 // A zone with daylight saving, unlike the Asia/Shanghai of the other tests: Europe/Berlin moves
 // from +01:00 to +02:00 at 02:00 on 2025-03-30 (a 23-hour day) and back on 2025-10-26 (25 hours).
@@ -80,9 +80,12 @@ describe('streaks', () => {
   });
 });
 
+const logMaps = (poemId: number, entries: [0 | 1, string][]) =>
+  entries.map(([action, timestamp], i): JsonMap => ({ id: poemId * 100 + i, poem_id: poemId, action, timestamp }));
+
 /** A poem's logs as the store decodes them, from [action, stamp] pairs in stored order. */
 function poemLogs(poemId: number, entries: [0 | 1, string][]): PoemLogCounts {
-  return new PoemLogs(entries.map(([action, timestamp], i): JsonMap => ({ id: poemId * 100 + i, poem_id: poemId, action, timestamp })));
+  return new PoemLogs(logMaps(poemId, entries));
 }
 
 function round(poemId: number, due: Date, status = TaskStatus.pending) {
@@ -96,20 +99,21 @@ describe('computeStats', () => {
   // Today is 2026-01-02 in Berlin: the heatmap runs from 2025-02-01, over a year end and the
   // spring change. Poem 1's logs are stored out of order.
   const now = local(2026, 1, 2, 9);
-  const logs = new Map<number, PoemLogCounts>([
+  const entries: [number, [0 | 1, string][]][] = [
     [
       1,
-      poemLogs(1, [
+      [
         [1, stampOf(2026, 1, 1, 0, 5)],
         [0, stampOf(2025, 12, 31, 23, 55)],
         [1, stampOf(2025, 12, 31, 8)],
         [0, stampOf(2025, 3, 30, 23, 30)],
         [1, stampOf(2025, 3, 31, 0, 30)],
-      ]),
+      ],
     ],
-    [2, poemLogs(2, [[0, stampOf(2025, 12, 30)], [0, stampOf(2026, 1, 2, 8)], [0, stampOf(2025, 1, 31, 22)]])],
-    [3, poemLogs(3, [])],
-  ]);
+    [2, [[0, stampOf(2025, 12, 30)], [0, stampOf(2026, 1, 2, 8)], [0, stampOf(2025, 1, 31, 22)]]],
+    [3, []],
+  ];
+  const logs = new Map(entries.map(([id, e]) => [id, poemLogs(id, e)]));
   const openRounds = [
     round(1, local(2025, 12, 20, 20)),
     round(2, local(2026, 1, 2, 23, 59), TaskStatus.due),
@@ -145,6 +149,14 @@ describe('computeStats', () => {
     const shown = stats.followReadings.reduce((a, b) => a + b, 0) + stats.recitations.reduce((a, b) => a + b, 0);
     expect(shown).toBe(7);
     expect(stats.totals).toEqual({ poemsRecited: 1, recitations: 3, followReadings: 5, selfTestsPassed: 2 });
+  });
+
+  it('reads a stored text’s logs where they lie, as it reads decoded ones', () => {
+    const decoded = decodeLogs(JSON.stringify(entries.flatMap(([id, e]) => logMaps(id, e))));
+    const fromText = computeStats({ logs: decoded.byPoem, openRounds, results: [], now });
+    expect([...fromText.followReadings]).toEqual([...stats.followReadings]);
+    expect([...fromText.recitations]).toEqual([...stats.recitations]);
+    expect([fromText.currentStreak, fromText.longestStreak]).toEqual([4, 4]);
   });
 
   it('has the current streak through today and the longest ever', () => {

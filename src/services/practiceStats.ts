@@ -1,7 +1,6 @@
 import { RecitationAction } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type SelfTestResult, selfTestPassed } from '../models/selfTestResult';
-import type { JsonMap } from '../models/poem';
 import { DAY_MS, localDayNumber, parseDateTime } from '../utils/dateTime';
 import { logger } from '../utils/logger';
 import { DatabaseHelper } from './databaseHelper';
@@ -14,11 +13,11 @@ import { readResults } from './selfTestResults';
 /** Days shown ahead in the forecast, today first. */
 export const FORECAST_DAYS = 30;
 
-/** One poem's logs as the store keeps them: its counts, and its stored elements on demand. */
+/** One poem's logs as the store keeps them (PoemLogs): its counts, and each log's action and timestamp. */
 export interface PoemLogCounts {
   readonly followReadings: number;
   readonly recitations: number;
-  readonly elements: readonly JsonMap[];
+  eachStamp(visit: (action: number, source: string, from: number, to: number) => void): void;
 }
 
 export interface StatsInput {
@@ -56,28 +55,30 @@ export interface PracticeStats {
 const ZERO = 48;
 
 /**
- * The local calendar day of a stored date-time, as a day number. The app writes local times
- * without a zone, whose first ten characters are the day itself: read without making a date, as
- * a long history has tens of thousands. A text in another form (with a zone) is parsed; null when
- * it cannot be read.
+ * The local calendar day of a stored date-time (`source` from `from` to `to`, all of it when not
+ * given), as a day number. The app writes local times without a zone, whose first ten characters
+ * are the day itself: read without making a date or a substring, as a long history has tens of
+ * thousands. A text in another form (with a zone) is parsed; null when it cannot be read.
  */
-export function dayOfStamp(text: string): number | null {
-  if (text.length >= 19 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(10) === 84 && !hasZone(text)) {
-    const y = digits(text, 0, 4);
-    const m = digits(text, 5, 7);
-    const d = digits(text, 8, 10);
+export function dayOfStamp(source: string, from = 0, to = source.length): number | null {
+  const t = source;
+  const a = from;
+  if (to - a >= 19 && t.charCodeAt(a + 4) === 45 && t.charCodeAt(a + 7) === 45 && t.charCodeAt(a + 10) === 84 && !hasZone(t, a + 11, to)) {
+    const y = digits(t, a, a + 4);
+    const m = digits(t, a + 5, a + 7);
+    const d = digits(t, a + 8, a + 10);
     if (y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31) return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
   }
   try {
-    return localDayNumber(parseDateTime(text));
+    return localDayNumber(parseDateTime(from === 0 && to === source.length ? source : source.slice(from, to)));
   } catch {
     return null;
   }
 }
 
-/** A zone designator after the time: "Z", or a sign past the date's own hyphens. */
-function hasZone(text: string): boolean {
-  for (let i = 11; i < text.length; i++) {
+/** A zone designator after the time: "Z", or a sign. */
+function hasZone(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c === 90 || c === 122 || c === 43 || c === 45) return true;
   }
@@ -138,15 +139,15 @@ export function computeStats({ logs, openRounds, results, now }: StatsInput): Pr
     if (poem.recitations > 0) poemsRecited++;
     recitationTotal += poem.recitations;
     followTotal += poem.followReadings;
-    for (const e of poem.elements) {
-      const day = typeof e.timestamp === 'string' ? dayOfStamp(e.timestamp) : null;
-      if (day === null) continue;
+    poem.eachStamp((action, source, from, to) => {
+      const day = dayOfStamp(source, from, to);
+      if (day === null) return;
       practised.add(day);
       const i = day - firstDay;
-      if (i < 0 || i >= span) continue;
-      if (e.action === RecitationAction.recitation) recitations[i]++;
+      if (i < 0 || i >= span) return;
+      if (action === RecitationAction.recitation) recitations[i]++;
       else followReadings[i]++;
-    }
+    });
   }
   const { current, longest } = streaks(practised, today);
 
