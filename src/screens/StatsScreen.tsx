@@ -20,16 +20,20 @@ const STEP = 15;
 const CELL = 12;
 const LABEL_ROW = 16;
 const BARS_HEIGHT = 96;
+const LISTED = 20;
 
 /** The learner's practice: a year of days, streaks, totals and the rounds falling due. */
-export default function StatsScreen() {
+export default function StatsScreen({ figures }: { figures?: Promise<PracticeStats> }) {
   const nav = useNavigator();
   const mounted = useMountedRef();
   const [stats, setStats] = useState<PracticeStats | null>(null);
   const [poems, setPoems] = useState<ReadonlyMap<number, Poem>>(new Map());
 
+  const first = useRef(figures);
   const load = useCallback(async () => {
-    const figures = await loadPracticeStats();
+    const given = first.current;
+    first.current = undefined;
+    const figures = await (given ?? loadPracticeStats());
     if (!mounted.current) return;
     setStats(figures);
     // The titles of the forecast's poems follow the figures.
@@ -243,6 +247,8 @@ function DayStepper({ text, onBack, onForward }: { text: string; onBack: (() => 
 
 function Forecast({ stats, poems, onOpen }: { stats: PracticeStats; poems: ReadonlyMap<number, Poem>; onOpen: (poem: Poem) => void }) {
   const [selected, setSelected] = useState(() => Math.max(0, stats.forecast.findIndex((d) => d.poemIds.length > 0)));
+  // A day of hundreds of overdue rounds lists its first ones until asked for all.
+  const [showAll, setShowAll] = useState(false);
   const most = Math.max(1, ...stats.forecast.map((d) => d.poemIds.length));
   const total = stats.forecast.reduce((n, d) => n + d.poemIds.length, 0);
   const day = stats.forecast[selected];
@@ -266,6 +272,11 @@ function Forecast({ stats, poems, onOpen }: { stats: PracticeStats; poems: Reado
     return () => observer.disconnect();
   }, []);
   const step = svgWidth / FORECAST_DAYS;
+  const pick = (offset: number) => {
+    setSelected(offset);
+    setShowAll(false);
+  };
+  const listed = showAll ? day.poemIds : day.poemIds.slice(0, LISTED);
 
   return (
     <section className="app-card stats-card" aria-label="复习预测">
@@ -280,7 +291,7 @@ function Forecast({ stats, poems, onOpen }: { stats: PracticeStats; poems: Reado
             viewBox={`0 0 ${svgWidth} ${BARS_HEIGHT + LABEL_ROW}`}
             role="img"
             aria-label={summary}
-            onClick={(event) => setSelected(indexAt(event, step, FORECAST_DAYS, 'x'))}
+            onClick={(event) => pick(indexAt(event, step, FORECAST_DAYS, 'x'))}
           >
             {stats.forecast.map((d) => {
               const h = d.poemIds.length === 0 ? 0 : Math.max(3, (d.poemIds.length / most) * (BARS_HEIGHT - 14));
@@ -302,12 +313,12 @@ function Forecast({ stats, poems, onOpen }: { stats: PracticeStats; poems: Reado
       </div>
       <DayStepper
         text={`${forecastDayText(day.offset, stats.today)}：${day.poemIds.length}轮复习`}
-        onBack={selected > 0 ? () => setSelected(selected - 1) : null}
-        onForward={selected < FORECAST_DAYS - 1 ? () => setSelected(selected + 1) : null}
+        onBack={selected > 0 ? () => pick(selected - 1) : null}
+        onForward={selected < FORECAST_DAYS - 1 ? () => pick(selected + 1) : null}
       />
       {day.poemIds.length > 0 && (
         <ul className="stats-poems" aria-label={`${forecastDayText(day.offset, stats.today)}要复习的诗`}>
-          {day.poemIds.map((id, i) => {
+          {listed.map((id, i) => {
             const poem = poems.get(id);
             return (
               <li key={`${id}-${i}`}>
@@ -318,6 +329,13 @@ function Forecast({ stats, poems, onOpen }: { stats: PracticeStats; poems: Reado
               </li>
             );
           })}
+          {listed.length < day.poemIds.length && (
+            <li>
+              <button type="button" className="stats-poem stats-more" onClick={() => setShowAll(true)}>
+                显示全部{day.poemIds.length}首
+              </button>
+            </li>
+          )}
         </ul>
       )}
     </section>

@@ -8,7 +8,7 @@ import { SEEDED } from '../testing/fixtures';
 import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { formatDateTime, localDayNumber } from '../utils/dateTime';
 import { DatabaseHelper } from './databaseHelper';
-import { type PoemLogCounts, computeStats, dateOfDay, dayOfStamp, loadPracticeStats, streaks } from './practiceStats';
+import { type PoemLogCounts, civilDay, computeStats, dateOfDay, dayOfStamp, loadPracticeStats, streaks } from './practiceStats';
 import { PoemLogs, decodeLogs } from './storedValues';
 
 // A zone with daylight saving, unlike the Asia/Shanghai of the other tests: Europe/Berlin moves
@@ -51,6 +51,17 @@ describe('dayOfStamp', () => {
     ['a date alone', '2025-03-30', [2025, 3, 30]],
   ])('reads %s as the local day', (_, text, date) => {
     expect(dateOfDay(dayOfStamp(text)!)).toEqual(date);
+  });
+
+  it.each<[number, number, number]>([
+    [1970, 1, 1],
+    [1969, 12, 31],
+    [2000, 2, 29],
+    [2024, 3, 1],
+    [2100, 3, 1],
+    [1600, 2, 29],
+  ])('counts %i-%i-%i as the calendar does', (y, m, d) => {
+    expect(civilDay(y, m, d)).toBe(localDayNumber(new Date(y, m - 1, d)));
   });
 
   it('gives null for a text that is no date', () => {

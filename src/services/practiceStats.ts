@@ -67,13 +67,26 @@ export function dayOfStamp(source: string, from = 0, to = source.length): number
     const y = digits(t, a, a + 4);
     const m = digits(t, a + 5, a + 7);
     const d = digits(t, a + 8, a + 10);
-    if (y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31) return Math.round(Date.UTC(y, m - 1, d) / DAY_MS);
+    if (y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31) return civilDay(y, m, d);
   }
   try {
     return localDayNumber(parseDateTime(from === 0 && to === source.length ? source : source.slice(from, to)));
   } catch {
     return null;
   }
+}
+
+/**
+ * Days from 1970-01-01 to the given date of the proleptic Gregorian calendar, by integer
+ * arithmetic alone (the same day numbers as localDayNumber), cheaper than a Date per log.
+ */
+export function civilDay(y: number, m: number, d: number): number {
+  const year = m <= 2 ? y - 1 : y;
+  const era = Math.floor(year / 400);
+  const yoe = year - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468;
 }
 
 /** A zone designator after the time: "Z", or a sign. */
@@ -135,6 +148,8 @@ export function computeStats({ logs, openRounds, results, now }: StatsInput): Pr
   let poemsRecited = 0;
   let recitationTotal = 0;
   let followTotal = 0;
+  // A poem's logs mostly come day by day: a day is added to the set once per run of it.
+  let lastDay: number | null = null;
   for (const poem of logs.values()) {
     if (poem.recitations > 0) poemsRecited++;
     recitationTotal += poem.recitations;
@@ -142,7 +157,7 @@ export function computeStats({ logs, openRounds, results, now }: StatsInput): Pr
     poem.eachStamp((action, source, from, to) => {
       const day = dayOfStamp(source, from, to);
       if (day === null) return;
-      practised.add(day);
+      if (day !== lastDay) practised.add((lastDay = day));
       const i = day - firstDay;
       if (i < 0 || i >= span) return;
       if (action === RecitationAction.recitation) recitations[i]++;
