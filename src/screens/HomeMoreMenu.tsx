@@ -57,8 +57,8 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
 
   const _openStats = async (figures: Promise<PracticeStats>) => {
     try {
-      const { default: StatsScreen } = await startLoad(loadStatsScreen);
-      void nav.push(<StatsScreen figures={figures} />);
+      const [{ default: StatsScreen }, initial] = await Promise.all([startLoad(loadStatsScreen), figures.catch(() => undefined)]);
+      void nav.push(<StatsScreen initial={initial} />);
     } catch (error) {
       logger.error('Error opening the statistics', error);
     }

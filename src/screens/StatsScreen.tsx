@@ -22,18 +22,20 @@ const LABEL_ROW = 16;
 const BARS_HEIGHT = 96;
 const LISTED = 20;
 
-/** The learner's practice: a year of days, streaks, totals and the rounds falling due. */
-export default function StatsScreen({ figures }: { figures?: Promise<PracticeStats> }) {
+/**
+ * The learner's practice: a year of days, streaks, totals and the rounds falling due. `initial`:
+ * figures made before the screen was opened, drawn in its first frame.
+ */
+export default function StatsScreen({ initial }: { initial?: PracticeStats }) {
   const nav = useNavigator();
   const mounted = useMountedRef();
-  const [stats, setStats] = useState<PracticeStats | null>(null);
+  const [stats, setStats] = useState<PracticeStats | null>(initial ?? null);
   const [poems, setPoems] = useState<ReadonlyMap<number, Poem>>(new Map());
 
-  const first = useRef(figures);
+  const given = useRef(initial);
   const load = useCallback(async () => {
-    const given = first.current;
-    first.current = undefined;
-    const figures = await (given ?? loadPracticeStats());
+    const figures = given.current ?? (await loadPracticeStats());
+    given.current = undefined;
     if (!mounted.current) return;
     setStats(figures);
     // The titles of the forecast's poems follow the figures.
