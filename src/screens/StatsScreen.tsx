@@ -117,7 +117,9 @@ function indexAt(event: MouseEvent<SVGSVGElement>, step: number, count: number, 
 function Heatmap({ stats }: { stats: PracticeStats }) {
   const layout = useMemo(() => heatmapLayout(stats), [stats]);
   const months = useMemo(() => monthSummaries(stats), [stats]);
-  const [selected, setSelected] = useState(stats.today);
+  const [picked, setSelected] = useState(stats.today);
+  // Figures made anew (back from a poem, past midnight) may no longer hold the picked day.
+  const selected = Math.min(Math.max(picked, stats.firstDay), stats.today);
   const scroller = useRef<HTMLDivElement>(null);
   // Today is at the right end: shown first.
   useLayoutEffect(() => {
