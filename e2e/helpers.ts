@@ -28,6 +28,28 @@ export async function skipMessages(page: Page): Promise<void> {
   throw new Error('messages kept coming');
 }
 
+/** The character that belongs in the current blank, read off the poem's own text. */
+async function rightChoice(page: Page, content: string): Promise<string> {
+  const index = await top(page)
+    .locator('.selftest-verse')
+    .evaluate((verse) => [...verse.querySelectorAll('.selftest-clause > span')].findIndex((cell) => cell.querySelector('[aria-current="true"]')));
+  return Array.from(content)[index];
+}
+
+/** Fills every blank, rightly or (when `wrong`) always with another character. */
+export async function answerBlanks(page: Page, content: string, { wrong = false, doubleTap = false } = {}): Promise<void> {
+  const heading = await top(page).getByRole('heading', { name: /^第 1 \/ \d+ 空$/ }).textContent();
+  const count = Number(/\/ (\d+)/.exec(heading ?? '')?.[1]);
+  const choices = top(page).getByRole('group', { name: '选择' }).getByRole('button');
+  for (let i = 0; i < count; i++) {
+    await expect(top(page).getByRole('heading', { name: `第 ${i + 1} / ${count} 空` })).toBeVisible();
+    const right = await rightChoice(page, content);
+    const choice = wrong ? choices.filter({ hasNotText: right }).first() : choices.filter({ hasText: right });
+    // A double tap answers one blank, never the next one unseen.
+    await (doubleTap ? choice.dblclick() : choice.click());
+  }
+}
+
 export function row(page: Page, title: string): Locator {
   return top(page).getByRole('article', { name: title, exact: true }).first();
 }

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, passDays, search, skipMessages, top, waitForMessage } from './helpers';
+import { answerBlanks, goBack, message, openApp, openPoem, passDays, search, skipMessages, top, waitForMessage } from './helpers';
 
 const XING_GONG = '寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。';
 
@@ -13,28 +13,6 @@ async function startSelfTest(page: Page, level: string): Promise<void> {
   await selfTestButton(page).click();
   await top(page).getByRole('radio', { name: level }).check();
   await top(page).getByRole('button', { name: '开始自测' }).click();
-}
-
-/** The character that belongs in the current blank, read off the poem's own text. */
-async function rightChoice(page: Page, content: string): Promise<string> {
-  const index = await top(page)
-    .locator('.selftest-verse')
-    .evaluate((verse) => [...verse.querySelectorAll('.selftest-clause > span')].findIndex((cell) => cell.querySelector('[aria-current="true"]')));
-  return Array.from(content)[index];
-}
-
-/** Fills every blank, rightly or (when `wrong`) always with another character. */
-async function answerBlanks(page: Page, content: string, { wrong = false, doubleTap = false } = {}): Promise<void> {
-  const heading = await top(page).getByRole('heading', { name: /^第 1 \/ \d+ 空$/ }).textContent();
-  const count = Number(/\/ (\d+)/.exec(heading ?? '')?.[1]);
-  const choices = top(page).getByRole('group', { name: '选择' }).getByRole('button');
-  for (let i = 0; i < count; i++) {
-    await expect(top(page).getByRole('heading', { name: `第 ${i + 1} / ${count} 空` })).toBeVisible();
-    const right = await rightChoice(page, content);
-    const choice = wrong ? choices.filter({ hasNotText: right }).first() : choices.filter({ hasText: right });
-    // A double tap answers one blank, never the next one unseen.
-    await (doubleTap ? choice.dblclick() : choice.click());
-  }
 }
 
 test('a fill-in test answered right counts as the recitation and moves the chain, also after a reload', async ({ page }) => {

@@ -186,6 +186,34 @@ async function tap(page, index) {
   }, index);
 }
 
+/**
+ * From a tap on "学习统计" in the home's "更多" menu to the screen's figures drawn: the summary, the
+ * calendar and the forecast. The menu is opened first, untimed.
+ */
+async function statsScreen(page) {
+  await page.locator('.nav-layer:not([inert])').last().getByRole('button', { name: '更多' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: '学习统计' }).waitFor();
+  const shown = await page.evaluate(async () => {
+    const button = [...document.querySelectorAll('ion-action-sheet button')].find((b) => b.textContent.includes('学习统计'));
+    const t0 = performance.now();
+    button.click();
+    await new Promise((resolve, reject) => {
+      const check = () => {
+        const layers = document.querySelectorAll('.nav-layer:not([inert])');
+        const top = layers[layers.length - 1];
+        if (top?.querySelector('.stats-summary') && top.querySelector('svg.stats-heatmap') && top.querySelector('svg.stats-bars')) resolve();
+        else if (performance.now() - t0 > 30_000) reject(new Error('The statistics did not show'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    return performance.now() - t0;
+  });
+  await page.waitForFunction(() => document.querySelectorAll('ion-action-sheet').length === 0);
+  await back(page);
+  return shown;
+}
+
 async function back(page) {
   await page.locator('.nav-layer:not([inert])').last().getByRole('button', { name: '返回' }).click();
   await page.waitForFunction(() => document.querySelectorAll('.nav-layer').length === 1);
@@ -220,7 +248,7 @@ async function measureSideBySide(sides) {
   const columns = [];
   for (const { label, values } of sides) {
     const { context, page, cdp } = await setUp(values);
-    columns.push({ label, values, context, page, cdp, figures: { start: [], open: [], follow: [], recite: [], bell: [], reminders: [] } });
+    columns.push({ label, values, context, page, cdp, figures: { start: [], open: [], follow: [], recite: [], stats: [], bell: [], reminders: [] } });
   }
   // Progress on stderr: a run over a long history takes minutes on a busy machine.
   console.error('starts');
@@ -235,6 +263,8 @@ async function measureSideBySide(sides) {
       await back(c.page);
     }
   }
+  console.error('statistics');
+  for (let i = 0; i < RUNS; i++) for (const c of columns) c.figures.stats.push(await statsScreen(c.page));
   console.error('the bell');
   for (let i = 0; i < RUNS; i++) {
     for (const c of columns) {
@@ -267,6 +297,9 @@ try {
   row('opening a poem to its history shown (ms)', ms('open'));
   row('跟读 tap to the card updated (ms)', ms('follow'));
   row('背诵 tap to the card updated (ms)', ms('recite'));
+  // The first opening decodes every log's date; later ones find them decoded.
+  row('学习统计 to its figures shown, first (ms)', (c) => c.figures.stats[0] ?? null);
+  row('学习统计 to its figures shown (ms)', ms('stats'));
   row('the bell, to its message (ms)', ms('bell'));
   row('the bell\'s "查看" to the reminder list (ms)', ms('reminders'));
   row('JS heap after start (MB)', (c) => c.usedSize / 1e6);

@@ -21,6 +21,13 @@ export function selfTestLevelName(level: SelfTestLevel): string {
   return ['填空（易）', '填空（难）', '首字提示', '默写'][level];
 }
 
+/** The score that passes: 90 % of the blanks or clauses, the same test as the grade's, as scores are rounded down. */
+export const PASS_SCORE = 90;
+
+export function selfTestPassed(result: { readonly score: number }): boolean {
+  return result.score >= PASS_SCORE;
+}
+
 interface ResultInit {
   poem_id: number;
   time: Date;

@@ -7,6 +7,7 @@ export const loadPoemDetailScreen = () => import('./poemDetail/PoemDetailScreen'
 export const loadReminderScreen = () => import('./ReminderScreen');
 export const loadFavorites = () => import('./FavoritesScreen');
 export const loadCategories = () => import('./CategoryScreen');
+export const loadStatsScreen = () => import('./StatsScreen');
 export const loadVirtuoso = () => import('react-virtuoso');
 export const loadPullToRefresh = () => import('../widgets/PullToRefresh');
 

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { scanLogsOffThread } from '../platform/offThreadLogScan';
 import { openKeyValueStore } from '../platform/openKeyValueStore';
 import { logger } from '../utils/logger';
-import { OWNED_KEYS } from './storedValues';
+import { OWNED_KEYS, type PoemLogs } from './storedValues';
 import { type PoemsLoadFailure, PoemRepository } from './store/poemRepository';
 import { PracticeLogs, type StudyRecord } from './store/practiceLogs';
 import { ReviewRounds } from './store/reviewRounds';
@@ -206,6 +206,11 @@ export class DatabaseHelper {
   /** The poem's logs, newest first. */
   getRecitationLogs(poemId: number): Promise<RecitationLog[]> {
     return this.logs.list(poemId);
+  }
+
+  /** Every poem's logs by poem id, as decoded (not copied): read them, don't keep them. */
+  getAllPoemLogs(): Promise<ReadonlyMap<number, PoemLogs>> {
+    return this.logs.all();
   }
 
   /** Counts per action, follow-reading first; both always present. */

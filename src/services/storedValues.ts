@@ -169,7 +169,12 @@ export class PoemLogs {
    * `elements` in stored order, or a reader of them with the counts they give: a long stored
    * text is read without making its elements, and a poem's are made when first asked for.
    */
-  constructor(elements: readonly JsonMap[] | (() => readonly JsonMap[]), recitations = 0, count = 0) {
+  constructor(
+    elements: readonly JsonMap[] | (() => readonly JsonMap[]),
+    recitations = 0,
+    count = 0,
+    private readonly scanned: { readonly text: string; readonly starts: Uint32Array } | null = null,
+  ) {
     if (typeof elements === 'function') {
       this._elements = null;
       this._read = elements;
@@ -199,6 +204,24 @@ export class PoemLogs {
       this._logs = Object.freeze(logs.sort((a, b) => b.time - a.time));
     }
     return this._logs;
+  }
+
+  /**
+   * Visits each log's action and timestamp, in stored order: the timestamp is `source` from
+   * `from` to `to`. Logs of a scanned text are read where they lie, without making their elements, as the
+   * statistics read every log's day.
+   */
+  eachStamp(visit: (action: number, source: string, from: number, to: number) => void): void {
+    if (this._elements === null && this.scanned) {
+      const { text, starts } = this.scanned;
+      for (const from of starts) {
+        // A scanned log ends `"action":A,"timestamp":"<23 characters>"}` (see scanLogText).
+        const end = text.indexOf('}', from) + 1;
+        visit(text.charCodeAt(end - 40) - 48, text, end - 25, end - 2);
+      }
+      return;
+    }
+    for (const e of this.elements) if (typeof e.timestamp === 'string') visit(e.action as number, e.timestamp, 0, e.timestamp.length);
   }
 
   with(element: JsonMap): PoemLogs {
@@ -292,7 +315,7 @@ export function logsFromScan(text: string, scan: LogScan): DecodedLogs {
   for (const { poemId, recitations, starts } of scan.poems) {
     // Each element ends at its first "}": no text in it holds one.
     const read = () => Array.from(starts, (from) => JSON.parse(text.slice(from, text.indexOf('}', from) + 1)) as JsonMap);
-    byPoem.set(poemId, new PoemLogs(read, recitations, starts.length));
+    byPoem.set(poemId, new PoemLogs(read, recitations, starts.length, { text, starts }));
   }
   const logs: GrowingLogs = { count: scan.count, elements: null, byPoem, nextId: scan.count === 0 ? 1 : scan.maxId + 1, compact: true };
   return logs;

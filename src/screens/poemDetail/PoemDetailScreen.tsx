@@ -10,6 +10,7 @@ import { ContentCard } from './ContentCard';
 import { HistoryCard } from './HistoryCard';
 import { InfoCard } from './InfoCard';
 import { PracticeCard } from './PracticeCard';
+import { SelfTestCard } from './SelfTestCard';
 import { usePoemDetail } from './usePoemDetail';
 import './PoemDetailScreen.css';
 
@@ -60,6 +61,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
             onRecord={(action) => void record(action)}
             onSelfTest={() => void selfTest()}
           />
+          <SelfTestCard results={state.selfTests} />
           <HistoryCard logs={state.practice.logs} />
         </div>
       </IonContent>

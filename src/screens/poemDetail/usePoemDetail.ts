@@ -1,11 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Poem } from '../../models/poem';
+import type { SelfTestResult } from '../../models/selfTestResult';
 import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors, showMessage } from '../../platform/messages';
 import { useMountedRef } from '../../platform/navigation';
 import { DatabaseHelper } from '../../services/databaseHelper';
 import { type PracticeResult, type PracticeView, RoundNotStoredError, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
+import { getSelfTestResults } from '../../services/selfTestResults';
 import { describeError } from '../../utils/errors';
 
 interface DetailState {
@@ -17,6 +19,8 @@ interface DetailState {
   readonly isFavoriteLoading: boolean;
   /** False until the first load has completed: practice before it would trust empty data. */
   readonly isLoaded: boolean;
+  /** The poem's self-test results, newest first; null until loaded, after the practice card's data. */
+  readonly selfTests: readonly SelfTestResult[] | null;
 }
 
 const INITIAL: DetailState = {
@@ -34,6 +38,7 @@ const INITIAL: DetailState = {
   isFavorite: false,
   isFavoriteLoading: false,
   isLoaded: false,
+  selfTests: null,
 };
 
 /** The texts a stored practice action shows: its confirmation, and a completed round's. */
@@ -67,7 +72,8 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
   const reload = useCallback(async () => {
     if (id === null) return;
     const practice = await loadPractice(id);
-    if (mounted.current) update({ practice });
+    const selfTests = await getSelfTestResults(id);
+    if (mounted.current) update({ practice, selfTests });
   }, [id, mounted, update]);
 
   // Started in the commit that shows the screen, so the first load can finish before its first frame.
@@ -82,6 +88,9 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
       const currentTask = await DatabaseHelper.instance.getCurrentActiveTask(id);
       if (mounted.current) update({ practice: { ...logs, currentTask }, isFavorite, isLoaded: true });
       loaded.current = true;
+      // Kept out of `update`: a new version would turn the commentary card back to its first tab.
+      const selfTests = await getSelfTestResults(id);
+      if (mounted.current) setState((s) => ({ ...s, selfTests }));
     })();
   }, [id, mounted, update]);
 

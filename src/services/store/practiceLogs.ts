@@ -24,6 +24,16 @@ export class PracticeLogs {
     return this.access.logs(await this.access.logsStore).byPoem.get(poemId) ?? NO_LOGS;
   }
 
+  /** Every poem's logs, by poem id; empty when they cannot be read. */
+  async all(): Promise<ReadonlyMap<number, PoemLogs>> {
+    try {
+      return this.access.logs(await this.access.logsStore).byPoem;
+    } catch (error) {
+      logger.error('Error getting recitation logs', error);
+      return new Map();
+    }
+  }
+
   /** Appends the log with the next id and returns it. */
   async add(log: RecitationLog): Promise<number> {
     const store = await this.access.logsStore;
