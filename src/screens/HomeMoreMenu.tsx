@@ -5,7 +5,7 @@ import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import { ellipsisVertical } from '../widgets/startIcons';
 import { logger } from '../utils/logger';
-import { type PracticeStats, loadPracticeStats } from '../services/practiceStats';
+import type { PracticeStats } from '../services/practiceStats';
 import { loadStatsScreen, startLoad } from './lazyScreens';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
@@ -27,7 +27,8 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       let figures: Promise<PracticeStats> | null = null;
       const stats = () => {
         if (!figures) {
-          figures = loadPracticeStats();
+          // Out of the first frame's code, as the screen is.
+          figures = import('../services/practiceStats').then((m) => m.loadPracticeStats());
           figures.catch(() => {});
         }
         return figures;
