@@ -1,7 +1,7 @@
 import { RecitationAction } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { type SelfTestResult, selfTestPassed } from '../models/selfTestResult';
-import { DAY_MS, localDayNumber, parseDateTime } from '../utils/dateTime';
+import { DAY_MS, digitsAt, localDayNumber, parseDateTime } from '../utils/dateTime';
 import { logger } from '../utils/logger';
 import { DatabaseHelper } from './databaseHelper';
 import { readResults } from './selfTestResults';
@@ -52,8 +52,6 @@ export interface PracticeStats {
   readonly forecast: readonly ForecastDay[];
 }
 
-const ZERO = 48;
-
 /**
  * The local calendar day of a stored date-time (`source` from `from` to `to`, all of it when not
  * given), as a day number. The app writes local times without a zone, whose first ten characters
@@ -64,9 +62,9 @@ export function dayOfStamp(source: string, from = 0, to = source.length): number
   const t = source;
   const a = from;
   if (to - a >= 19 && t.charCodeAt(a + 4) === 45 && t.charCodeAt(a + 7) === 45 && t.charCodeAt(a + 10) === 84 && !hasZone(t, a + 11, to)) {
-    const y = digits(t, a, a + 4);
-    const m = digits(t, a + 5, a + 7);
-    const d = digits(t, a + 8, a + 10);
+    const y = digitsAt(t, a, a + 4);
+    const m = digitsAt(t, a + 5, a + 7);
+    const d = digitsAt(t, a + 8, a + 10);
     if (y >= 0 && m >= 1 && m <= 12 && d >= 1 && d <= 31) return civilDay(y, m, d);
   }
   try {
@@ -96,16 +94,6 @@ function hasZone(text: string, from: number, to: number): boolean {
     if (c === 90 || c === 122 || c === 43 || c === 45) return true;
   }
   return false;
-}
-
-function digits(t: string, from: number, to: number): number {
-  let v = 0;
-  for (let i = from; i < to; i++) {
-    const d = t.charCodeAt(i) - ZERO;
-    if (d < 0 || d > 9) return -1;
-    v = v * 10 + d;
-  }
-  return v;
 }
 
 /** The calendar date of a day number, as [year, month from 1, day of month]. */

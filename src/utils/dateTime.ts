@@ -38,7 +38,7 @@ export function parseDateTime(text: string): Date {
 const ZERO = 48;
 
 /** The digits from `from` to `to` as a number, or -1 when one is no digit. */
-function digitsAt(t: string, from: number, to: number): number {
+export function digitsAt(t: string, from: number, to: number): number {
   let v = 0;
   for (let i = from; i < to; i++) {
     const d = t.charCodeAt(i) - ZERO;
