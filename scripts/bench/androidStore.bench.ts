@@ -12,28 +12,10 @@ import { SqliteBackend } from '../../src/platform/sqliteBackend';
 import { DatabaseHelper } from '../../src/services/databaseHelper';
 import { OWNED_KEYS } from '../../src/services/storedValues';
 import { BetterSqliteDriver, tempFolder } from '../../src/testing/betterSqliteDriver';
-import { formatDateTime } from '../../src/utils/dateTime';
-import { TANG_POEM_TEXTS } from '../../src/data/tangPoetryTexts';
-
-const COLLECTION_SIZE = TANG_POEM_TEXTS.length;
+import { practiceHistory } from './practiceHistory';
 
 function history(): Record<string, string | boolean> {
-  const start = new Date(2024, 0, 1).getTime();
-  const logs = Array.from({ length: 50_000 }, (_, i) => ({
-    id: i + 1,
-    poem_id: (i % COLLECTION_SIZE) + 1,
-    action: i % 3 === 0 ? 0 : 1,
-    timestamp: formatDateTime(new Date(start + i * 60_000)),
-  }));
-  const tasks = Array.from({ length: 2_000 }, (_, i) => ({
-    id: i + 1,
-    poem_id: (i % COLLECTION_SIZE) + 1,
-    recitation_round: Math.floor(i / COLLECTION_SIZE) + 1,
-    created_at: formatDateTime(new Date(start)),
-    due_at: formatDateTime(new Date(start + 86_400_000)),
-    status: i < 1_707 ? 2 : 0,
-    completed_at: i < 1_707 ? formatDateTime(new Date(start)) : null,
-  }));
+  const { logs, tasks } = practiceHistory();
   return {
     has_default_data: true,
     poems: JSON.stringify(TangPoetryData.getAllPoems()),
