@@ -1,4 +1,4 @@
-import { storeOpened } from './startStore';
+import { settingsLoaded } from './startStore';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
@@ -22,4 +22,4 @@ void startLoad(loadPullToRefresh).catch(() => undefined);
 
 // No StrictMode: its rehearsed unmount would dispose of the one shared PoemProvider.
 const render = () => createRoot(document.getElementById('root')!).render(<MyApp />);
-void Promise.race([storeOpened, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(render);
+void Promise.race([settingsLoaded, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(render);

@@ -39,6 +39,7 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
           // Opened on the tap itself, while the sheet closes: its figures are due soon after the tap.
           { text: '学习统计', handler: () => void _openStats(stats()) },
           { text: '备份与恢复', data: 'backup' },
+          { text: '设置', data: 'settings' },
           { text: '取消', role: 'cancel' },
         ],
       });
@@ -48,6 +49,9 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
       if (data === 'backup') {
         const { default: BackupScreen } = await import('./BackupScreen');
         void nav.push(<BackupScreen onRestored={onRestored} />);
+      } else if (data === 'settings') {
+        const { default: SettingsScreen } = await import('./SettingsScreen');
+        void nav.push(<SettingsScreen />);
       }
     } catch (error) {
       logger.error('Error opening the menu', error);

@@ -19,6 +19,7 @@ export const StorageKeys = {
   reminderLastShown: 'reminder_last_shown',
   selfTestResults: 'self_test_results',
   collectionVersion: 'collection_version',
+  appSettings: 'app_settings',
 } as const;
 
 /** Every key the app owns; the store loads these and leaves any other key alone. */
