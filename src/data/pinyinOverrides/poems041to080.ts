@@ -14,6 +14,8 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 67, title: '回乡偶书·其一', line: '少小离家老大回', char: '少', reading: 'shào', reason: '少：年少，读shào（统编版教材）' },
   { id: 67, title: '回乡偶书·其一', line: '乡音无改鬓毛衰', char: '衰', reading: 'cuī', reason: '衰：疏落，读cuī（统编版教材）' },
   { id: 69, title: '月夜', line: '更深月色半人家', char: '更', reading: 'gēng', reason: '更：夜间计时单位，更深即夜深，读gēng' },
+  { id: 69, title: '月夜', line: '北斗阑干南斗斜', char: '斗', reading: 'dǒu', reason: '北斗：北斗星，斗读dǒu' },
+  { id: 69, title: '月夜', line: '北斗阑干南斗斜', char: '斗', nth: 2, reading: 'dǒu', reason: '南斗：南斗星，斗读dǒu' },
   { id: 72, title: '春词', line: '行到中庭数花朵', char: '数', reading: 'shǔ', reason: '数：一个一个地计算，读shǔ' },
   { id: 76, title: '送杜少府之任蜀州', line: '城阙辅三秦', char: '阙', reading: 'què', reason: '阙：宫门前的望楼，城阙指长安，读què' },
   { id: 78, title: '汉江临眺', line: '楚塞三湘接', char: '塞', reading: 'sài', reason: '塞：边界上险要之处，读sài' },
