@@ -4,8 +4,8 @@ import type { PinyinOverride } from './types';
 export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 5, title: '杂诗', line: '应知故乡事', char: '应', reading: 'yīng', reason: '应：应当，料想，读yīng' },
   { id: 5, title: '杂诗', line: '寒梅着花未', char: '着', reading: 'zhuó', reason: '着：附着，着花即开花，读zhuó' },
-  { id: 6, title: '鹿柴', line: '鹿柴', char: '柴', reading: 'zhài', reason: '柴：同“寨”，木栅围成的栏圈，读zhài（统编版教材）' },
-  { id: 6, title: '鹿柴', line: '返景入深林', char: '景', reading: 'yǐng', reason: '景：同“影”，日光，读yǐng（统编版教材）' },
+  { id: 6, title: '鹿柴', line: '鹿柴', char: '柴', reading: 'zhài', reason: '柴：同“寨”，木栅围成的栏圈，读zhài' },
+  { id: 6, title: '鹿柴', line: '返景入深林', char: '景', reading: 'yǐng', reason: '景：同“影”，日光，读yǐng' },
   { id: 10, title: '哥舒歌', line: '北斗七星高', char: '斗', reading: 'dǒu', reason: '北斗：北斗星，斗读dǒu' },
   { id: 11, title: '怨情', line: '美人卷珠帘', char: '卷', reading: 'juǎn', reason: '卷：把帘子卷起，动词，读juǎn' },
   { id: 18, title: '春怨', line: '莫教枝上啼', char: '教', reading: 'jiāo', reason: '教：使，让，读jiāo' },

@@ -22,5 +22,5 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 79, title: '终南别业', line: '中岁颇好道', char: '好', reading: 'hào', reason: '好：喜爱，读hào' },
   { id: 79, title: '终南别业', line: '兴来每独往', char: '兴', reading: 'xìng', reason: '兴：兴致，读xìng' },
   { id: 79, title: '终南别业', line: '谈笑无还期', char: '还', reading: 'huán', reason: '还：返回，读huán' },
-  { id: 80, title: '终南山', line: '太乙近天都', char: '都', reading: 'dū', reason: '都：都城，天都指帝都，读dū' },
+  { id: 80, title: '终南山', line: '太乙近天都', char: '都', reading: 'dū', reason: '都：都城，天都即天帝所居之都，读dū' },
 ];
