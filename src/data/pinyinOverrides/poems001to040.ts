@@ -1,6 +1,6 @@
 import type { PinyinOverride } from './types';
 
-// Readings of poems 01–040 that the pinyin library gets wrong.
+// Readings of poems 1–40 that the pinyin library gets wrong.
 export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 5, title: '杂诗', line: '应知故乡事', char: '应', reading: 'yīng', reason: '应：应当，料想，读yīng' },
   { id: 5, title: '杂诗', line: '寒梅着花未', char: '着', reading: 'zhuó', reason: '着：附着，着花即开花，读zhuó' },

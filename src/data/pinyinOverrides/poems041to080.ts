@@ -1,6 +1,6 @@
 import type { PinyinOverride } from './types';
 
-// Readings of poems 41–080 that the pinyin library gets wrong.
+// Readings of poems 41–80 that the pinyin library gets wrong.
 export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 41, title: '贾生', line: '贾生才调更无伦', char: '调', reading: 'diào', reason: '调：才调即才情、才气，读diào' },
   { id: 42, title: '隋宫', line: '九重谁省谏书函', char: '省', reading: 'xǐng', reason: '省：察看，理会，读xǐng' },
