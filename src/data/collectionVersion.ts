@@ -3,4 +3,4 @@
  * name stored refreshes the built-in poems from the collection; a test keeps it in step with
  * the data, so every change of a text or a note reaches learners who installed earlier.
  */
-export const COLLECTION_VERSION = '320-f60a458661156d99';
+export const COLLECTION_VERSION = '320-a09e8c65d0813236';
