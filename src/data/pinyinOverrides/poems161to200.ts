@@ -13,7 +13,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 168, title: '送魏万之京', line: '朝闻游子唱离歌', char: '朝', reading: 'zhāo', reason: '朝：早晨，读zhāo' },
   { id: 169, title: '咏怀古迹·其一', line: '五溪衣服共云山', char: '服', reading: 'fú', reason: '服：衣服，诗中读本调fú' },
   { id: 169, title: '咏怀古迹·其一', line: '词客哀时且未还', char: '还', reading: 'huán', reason: '还：返回，读huán' },
-  { id: 171, title: '咏怀古迹·其三', line: '画图省识春风面', char: '省', reading: 'xǐng', reason: '省识：略识、察看，省读xǐng' },
+  { id: 171, title: '咏怀古迹·其三', line: '画图省识春风面', char: '省', reading: 'xǐng', reason: '省识：曾经认识，一说察看，省读xǐng' },
   { id: 171, title: '咏怀古迹·其三', line: '千载琵琶作胡语', char: '琶', reading: 'pá', reason: '琵琶：诗中读本调pá' },
   { id: 174, title: '宿府', line: '关塞萧条行路难', char: '塞', reading: 'sài', reason: '关塞：边关，塞读sài' },
   { id: 174, title: '宿府', line: '强移栖息一枝安', char: '强', reading: 'qiǎng', reason: '强：勉强，读qiǎng' },
