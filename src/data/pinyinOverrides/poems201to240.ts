@@ -2,6 +2,7 @@ import type { PinyinOverride } from './types';
 
 // Readings of poems 201–240 that the pinyin library gets wrong.
 export const OVERRIDES: readonly PinyinOverride[] = [
+  { id: 201, title: '西施咏', line: '西施宁久微', char: '宁', reading: 'nìng', reason: '宁：岂、怎会，读nìng' },
   { id: 201, title: '西施咏', line: '朝为越溪女', char: '朝', reading: 'zhāo', reason: '朝：早晨，读zhāo' },
   { id: 201, title: '西施咏', line: '朝为越溪女', char: '为', reading: 'wéi', reason: '为：是、做，读wéi' },
   { id: 201, title: '西施咏', line: '不自着罗衣', char: '着', reading: 'zhuó', reason: '着：穿，读zhuó' },
