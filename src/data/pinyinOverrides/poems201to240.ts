@@ -46,6 +46,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 230, title: '走马川行奉送封大夫出师西征', line: '走马川行奉送封大夫出师西征', char: '夫', reading: 'fū', reason: '大夫：古代官职，夫读fū' },
   { id: 230, title: '走马川行奉送封大夫出师西征', line: '风头如刀面如割', char: '头', reading: 'tóu', reason: '风头：迎面的风，头读本调tóu' },
   { id: 230, title: '走马川行奉送封大夫出师西征', line: '虏骑闻之应胆慑', char: '应', reading: 'yīng', reason: '应：料想必定，读yīng' },
+  { id: 230, title: '走马川行奉送封大夫出师西征', line: '车师西门伫献捷', char: '车', reading: 'jū', reason: '车师：汉代西域国名，车读jū' },
   { id: 231, title: '轮台歌奉送封大夫出师', line: '轮台歌奉送封大夫出师', char: '大', reading: 'dà', reason: '大夫：古代官职，大读dà' },
   { id: 231, title: '轮台歌奉送封大夫出师', line: '轮台歌奉送封大夫出师', char: '夫', reading: 'fū', reason: '大夫：古代官职，夫读fū' },
   { id: 231, title: '轮台歌奉送封大夫出师', line: '虏塞兵气连云屯', char: '塞', reading: 'sài', reason: '塞：边塞，读sài' },
