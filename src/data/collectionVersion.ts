@@ -3,4 +3,4 @@
  * name stored refreshes the built-in poems from the collection; a test keeps it in step with
  * the data, so every change of a text or a note reaches learners who installed earlier.
  */
-export const COLLECTION_VERSION = '320-d0810c02394f518f';
+export const COLLECTION_VERSION = '320-2eac6252eb38c283';
