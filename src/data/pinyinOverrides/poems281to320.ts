@@ -66,6 +66,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 314, title: '长恨歌', line: '临邛道士鸿都客', char: '都', reading: 'dū', reason: '鸿都：东汉洛阳的鸿都门，都读dū' },
   { id: 314, title: '长恨歌', line: '遂教方士殷勤觅', char: '教', reading: 'jiāo', reason: '教：使、让，读jiāo' },
   { id: 314, title: '长恨歌', line: '山在虚无缥渺间', char: '缥', reading: 'piāo', reason: '缥渺：隐隐约约的样子，缥读piāo' },
+  { id: 314, title: '长恨歌', line: '金阙西厢叩玉扃', char: '阙', reading: 'què', reason: '金阙：神仙宫殿的门阙，阙读què' },
   { id: 314, title: '长恨歌', line: '转教小玉报双成', char: '教', reading: 'jiāo', reason: '教：使、让，读jiāo' },
   { id: 314, title: '长恨歌', line: '云鬓半偏新睡觉', char: '觉', reading: 'jué', reason: '觉：醒，读jué' },
   { id: 314, title: '长恨歌', line: '但教心似金钿坚', char: '教', reading: 'jiāo', reason: '教：使、让，读jiāo' },
