@@ -38,6 +38,14 @@ export function useReadAloud(poem: Poem, clauses: readonly string[], onReadToEnd
   useEffect(() => {
     offer.current = onReadToEnd;
   }, [onReadToEnd]);
+  // Closing the screen, or covering it with another, ends the reading.
+  const isTop = useIsTopScreen();
+  const shown = useRef(isTop);
+  useEffect(() => {
+    shown.current = isTop;
+    if (!isTop) session.current?.stop();
+  }, [isTop]);
+  useEffect(() => () => session.current?.stop(), []);
 
   const start = useCallback(async () => {
     if (active.current) return;
@@ -48,7 +56,8 @@ export function useReadAloud(poem: Poem, clauses: readonly string[], onReadToEnd
       const [{ ReadingSession, SPEECH_RATE_VALUES, readingItems, toSpoken }, { onAppHidden, openSpeechEngine }] = await loadReading();
       const engine = await openSpeechEngine();
       const hasVoice = await engine.hasChineseVoice();
-      if (!mounted.current) return;
+      // Closed or covered while the engine was asked: nothing to read to.
+      if (!mounted.current || !shown.current) return;
       if (!hasVoice) {
         showMessage({ text: NO_CHINESE_VOICE, color: MessageColors.orange, kind: 'readAloud' });
         return;
@@ -85,13 +94,6 @@ export function useReadAloud(poem: Poem, clauses: readonly string[], onReadToEnd
   const pause = useCallback(() => session.current?.pause(), []);
   const resume = useCallback(() => session.current?.resume(), []);
   const stop = useCallback(() => session.current?.stop(), []);
-
-  // Closing the screen, or covering it with another, ends the reading.
-  const isTop = useIsTopScreen();
-  useEffect(() => {
-    if (!isTop) session.current?.stop();
-  }, [isTop]);
-  useEffect(() => () => session.current?.stop(), []);
 
   const setRate = useCallback((rate: SpeechRate) => {
     appSettings.update({ speechRate: rate }).catch((error: unknown) => {
