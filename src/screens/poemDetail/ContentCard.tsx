@@ -1,21 +1,43 @@
 import { newspaperOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { type ReactNode, memo, useEffect, useRef } from 'react';
 import { CardHeader } from './CardHeader';
 import { layoutPoemContent } from './poemDetailLogic';
 
-export const ContentCard = memo(function ContentCard({ content }: { content: string }) {
+interface ContentCardProps {
+  content: string;
+  /** The clause 朗读 is reading, by its index in reading order (`verseClauses`). */
+  reading?: number | null;
+  /** The 朗读 controls, under the heading. */
+  children?: ReactNode;
+}
+
+export const ContentCard = memo(function ContentCard({ content, reading = null, children }: ContentCardProps) {
   const layout = layoutPoemContent(content);
+  const panel = useRef<HTMLDivElement>(null);
+  // Clauses are numbered in the order they are drawn, which is the order they are read in.
+  let next = 0;
+  const clauseClass = () => (next++ === reading ? 'verse-clause reading' : 'verse-clause');
+
+  // The clause being read stays in view, inside a long poem's own scroll box too.
+  useEffect(() => {
+    if (reading === null) return;
+    const clause = panel.current?.querySelector('.verse-clause.reading');
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    clause?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: still ? 'auto' : 'smooth' });
+  }, [reading]);
+
   return (
     <section className="app-card" aria-label="诗词正文">
       <CardHeader icon={newspaperOutline} title="诗词正文" />
-      <div className="detail-text-panel">
+      {children}
+      <div ref={panel} className="detail-text-panel">
         {layout.kind === 'paired' ? (
           <div className="detail-text-paired">
             {layout.rows.map((row, i) => (
               <div key={i} className="detail-pair-row">
                 <div className={row.cells.length === 2 ? 'detail-pair' : 'detail-pair detail-pair-single'}>
                   {row.cells.map((cell, j) => (
-                    <span key={j} className="verse-clause">
+                    <span key={j} className={clauseClass()}>
                       {cell}
                     </span>
                   ))}
@@ -31,7 +53,7 @@ export const ContentCard = memo(function ContentCard({ content }: { content: str
                 {line.clauses.length > 0 && (
                   <p className="verse-line">
                     {line.clauses.map((clause, j) => (
-                      <span key={j} className="verse-clause">
+                      <span key={j} className={clauseClass()}>
                         {clause}
                       </span>
                     ))}

@@ -44,6 +44,11 @@ export function layoutPoemContent(content: string): PoemLayout {
   return { kind: 'list', lines, long };
 }
 
+/** The texts of the verse's clause elements, in the order the card shows them: what 朗读 reads. */
+export function verseClauses(layout: PoemLayout): string[] {
+  return layout.kind === 'paired' ? layout.rows.flatMap((row) => row.cells) : layout.lines.flatMap((line) => line.clauses);
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2024-03-05 09:07": local date and time of a log, without seconds. */
