@@ -88,6 +88,8 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 315, title: '琵琶行', line: '我闻琵琶已叹息', char: '琶', reading: 'pá', reason: '琵琶：诗中读本调pá' },
   { id: 315, title: '琵琶行', line: '又闻此语重唧唧', char: '重', reading: 'chóng', reason: '重：更加，读chóng' },
   { id: 315, title: '琵琶行', line: '春江花朝秋月夜', char: '朝', reading: 'zhāo', reason: '花朝：花开的早晨，朝读zhāo' },
+  { id: 315, title: '琵琶行', line: '呕哑嘲哳难为听', char: '呕', reading: 'ōu', reason: '呕哑：象声词，形容声音嘈杂，呕读ōu' },
+  { id: 315, title: '琵琶行', line: '呕哑嘲哳难为听', char: '哑', reading: 'yā', reason: '呕哑：象声词，形容声音嘈杂，哑读yā' },
   { id: 315, title: '琵琶行', line: '呕哑嘲哳难为听', char: '嘲', reading: 'zhāo', reason: '嘲哳：形容声音杂乱细碎，嘲读zhāo（统编版教材）' },
   { id: 315, title: '琵琶行', line: '今夜闻君琵琶语', char: '琶', reading: 'pá', reason: '琵琶：诗中读本调pá' },
   { id: 315, title: '琵琶行', line: '如听仙乐耳暂明', char: '乐', reading: 'yuè', reason: '乐：音乐，读yuè' },
