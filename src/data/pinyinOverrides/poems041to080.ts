@@ -5,6 +5,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 41, title: '贾生', line: '贾生才调更无伦', char: '调', reading: 'diào', reason: '调：才调即才情、才气，读diào' },
   { id: 42, title: '隋宫', line: '九重谁省谏书函', char: '省', reading: 'xǐng', reason: '省：察看，理会，读xǐng' },
   { id: 44, title: '嫦娥', line: '嫦娥应悔偷灵药', char: '应', reading: 'yīng', reason: '应：应当，料想，读yīng' },
+  { id: 46, title: '寄令狐郎中', line: '茂陵秋雨病相如', char: '相', reading: 'xiàng', reason: '相如：司马相如，人名，相读xiàng' },
   { id: 51, title: '寄扬州韩绰判官', line: '玉人何处教吹箫', char: '教', reading: 'jiāo', reason: '教：让，使，读jiāo' },
   { id: 52, title: '遣怀', line: '落魄江南载酒行', char: '载', reading: 'zài', reason: '载：装载，载酒即携酒，读zài' },
   { id: 55, title: '泊秦淮', line: '烟笼寒水月笼沙', char: '笼', reading: 'lǒng', reason: '笼：笼罩，读lǒng' },

@@ -33,6 +33,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 150, title: '遣悲怀三首·其一', line: '泥他沽酒拔金钗', char: '泥', reading: 'nì', reason: '泥：软缠，央求，读nì' },
   { id: 152, title: '赠郭给事', line: '赠郭给事', char: '给', reading: 'jǐ', reason: '给事：给事中，官名，给读jǐ' },
   { id: 152, title: '赠郭给事', line: '强欲从君无那老', char: '强', reading: 'qiǎng', reason: '强：勉强，读qiǎng' },
+  { id: 152, title: '赠郭给事', line: '强欲从君无那老', char: '那', reading: 'nuó', reason: '无那：无奈，那读nuó，与《石鼓歌》“理则那”同' },
   { id: 153, title: '和贾至舍人早朝大明宫之作', line: '和贾至舍人早朝大明宫之作', char: '和', reading: 'hè', reason: '和：以诗相酬答，读hè' },
   { id: 154, title: '奉和圣制从蓬莱向兴庆阁道', line: '奉和圣制从蓬莱向兴庆阁道', char: '和', reading: 'hè', reason: '和：以诗相酬答，读hè' },
   { id: 154, title: '奉和圣制从蓬莱向兴庆阁道', line: '渭水自萦秦塞曲', char: '塞', reading: 'sài', reason: '塞：险要之地，秦塞指关中，读sài' },

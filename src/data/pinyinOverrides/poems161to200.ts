@@ -2,6 +2,7 @@ import type { PinyinOverride } from './types';
 
 // Readings of poems 161–200 that the pinyin library gets wrong.
 export const OVERRIDES: readonly PinyinOverride[] = [
+  { id: 161, title: '无题·来是空言去绝踪', line: '蜡照半笼金翡翠', char: '笼', reading: 'lǒng', reason: '笼：笼罩，动词，读lǒng（《现代汉语词典》），与“烟笼寒水”同' },
   { id: 162, title: '无题·飒飒东风细雨来', line: '贾氏窥帘韩掾少', char: '少', reading: 'shào', reason: '少：年少，读shào' },
   { id: 162, title: '无题·飒飒东风细雨来', line: '宓妃留枕魏王才', char: '宓', reading: 'fú', reason: '宓妃：洛水女神，宓读fú（《现代汉语词典》）' },
   { id: 164, title: '春雨', line: '远路应悲春晼晚', char: '应', reading: 'yīng', reason: '应：应当、料想，读yīng' },
