@@ -1,5 +1,6 @@
 import { newspaperOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { type ReactNode, memo } from 'react';
+import { Expandable } from '../../widgets/Expandable';
 import { CardHeader } from './CardHeader';
 import { layoutPoemContent } from './poemDetailLogic';
 
@@ -25,7 +26,7 @@ export const ContentCard = memo(function ContentCard({ content }: { content: str
             ))}
           </div>
         ) : (
-          <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
+          <VerseBox long={layout.long}>
             {layout.lines.map((line, i) => (
               <div key={i}>
                 {line.clauses.length > 0 && (
@@ -40,12 +41,28 @@ export const ContentCard = memo(function ContentCard({ content }: { content: str
                 <VerseNotes notes={line.notes} />
               </div>
             ))}
-          </div>
+          </VerseBox>
         )}
       </div>
     </section>
   );
 });
+
+/** The cap of a long poem's verse box: about 500 pixels at the standard text size. */
+const LONG_VERSE_CAP_REM = 31;
+
+/**
+ * The box of the list layout. A long poem's box stays compact, with a fade and "展开全文" at the
+ * cut; opened, its verse flows whole in the page's scroll.
+ */
+function VerseBox({ long, children }: { long: boolean; children: ReactNode }) {
+  if (!long) return <div className="detail-text-list">{children}</div>;
+  return (
+    <Expandable className="detail-text-list detail-text-long" capRem={LONG_VERSE_CAP_REM}>
+      {children}
+    </Expandable>
+  );
+}
 
 /** Variant readings, set apart from the verse they were taken from. */
 function VerseNotes({ notes }: { notes: readonly string[] }) {
