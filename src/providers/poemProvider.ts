@@ -1,7 +1,8 @@
-import type { Poem } from '../models/poem';
+import type { Poem, PoemTextField } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
+import { deletePoemWithSnapshot } from '../services/poemDeletion';
 import { logger } from '../utils/logger';
 
 // Lower-cased search fields of a poem, made once per poem object.
@@ -76,6 +77,21 @@ export class PoemProvider extends ChangeNotifier {
     this.allPoems = [...this.allPoems, ...stored];
     this.searchPoems(this.searchQuery);
     return stored;
+  }
+
+  /** Stores new texts for a poem the learner added and lists it so; rejects when nothing was stored. */
+  async updatePoem(id: number, texts: Readonly<Record<PoemTextField, string>>): Promise<Poem> {
+    const updated = await this._databaseHelper.updatePoem(id, texts);
+    this.allPoems = this.allPoems.map((p) => (p.id === id ? updated : p));
+    this.searchPoems(this.searchQuery);
+    return updated;
+  }
+
+  /** Deletes a poem the learner added (a snapshot first) and takes it off the list; rejects when nothing was deleted. */
+  async deletePoem(id: number): Promise<void> {
+    await deletePoemWithSnapshot(id);
+    this.allPoems = this.allPoems.filter((p) => p.id !== id);
+    this.searchPoems(this.searchQuery);
   }
 
   /** The poems with these ids, in their order (none where not found), from one read of the store. */
