@@ -2,7 +2,6 @@ import type { Poem, PoemTextField } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
-import { deletePoemWithSnapshot } from '../services/poemDeletion';
 import { logger } from '../utils/logger';
 
 // Lower-cased search fields of a poem, made once per poem object.
@@ -89,6 +88,8 @@ export class PoemProvider extends ChangeNotifier {
 
   /** Deletes a poem the learner added (a snapshot first) and takes it off the list; rejects when nothing was deleted. */
   async deletePoem(id: number): Promise<void> {
+    // Loaded on first use: deleting is rare, and its code is not needed for the first frame.
+    const { deletePoemWithSnapshot } = await import('../services/poemDeletion');
     await deletePoemWithSnapshot(id);
     this.allPoems = this.allPoems.filter((p) => p.id !== id);
     this.searchPoems(this.searchQuery);

@@ -1,7 +1,6 @@
 import { AppError, describeError } from '../utils/errors';
 import { logger } from '../utils/logger';
 import { DatabaseHelper } from './databaseHelper';
-import { rescheduleRecitationReminders } from './notificationService';
 
 /** The snapshot a deletion takes first could not be saved: nothing was deleted. */
 export class SnapshotNotSavedError extends AppError {
@@ -28,7 +27,7 @@ export async function deletePoemWithSnapshot(id: number): Promise<void> {
   }
   await DatabaseHelper.instance.deletePoem(id);
   try {
-    await rescheduleRecitationReminders();
+    await (await import('./notificationService')).rescheduleRecitationReminders();
   } catch (error) {
     // The poem is deleted; the reminders are set again at the next start or practice.
     logger.error('Error rescheduling reminders after a deletion', error);

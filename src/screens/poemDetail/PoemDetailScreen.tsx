@@ -6,7 +6,6 @@ import { MessageColors, showDialog, showMessage } from '../../platform/messages'
 import { useMountedRef, useNavigator } from '../../platform/navigation';
 import { usePoemProvider } from '../../providers/PoemProviderContext';
 import { DatabaseHelper } from '../../services/databaseHelper';
-import { SnapshotNotSavedError } from '../../services/poemDeletion';
 import { describeError } from '../../utils/errors';
 import { cssColor } from '../../utils/appColors';
 import { BackButton } from '../../widgets/BackButton';
@@ -126,7 +125,8 @@ function usePoemEdits(poem: Poem, setPoem: (poem: Poem) => void) {
       if (!confirmed || !mounted.current) return;
       await provider.deletePoem(id);
     } catch (error) {
-      const text = error instanceof SnapshotNotSavedError ? error.message : `删除失败：${describeError(error)}`;
+      // A snapshot that failed says itself that nothing was deleted (its class loads with the deletion).
+      const text = error instanceof Error && error.name === 'SnapshotNotSavedError' ? error.message : `删除失败：${describeError(error)}`;
       showMessage({ text, color: MessageColors.red, kind: 'delete' });
       return;
     }
