@@ -193,6 +193,8 @@ export default function AddPoemScreen({ editing, onSaved }: AddPoemScreenProps) 
     const common = {
       id,
       value: values[field.key],
+      // Named without the mark beside it: aria-required says it.
+      'aria-label': field.label,
       'aria-required': field.required,
       'aria-invalid': error !== undefined,
       'aria-describedby': error !== undefined ? `${id}-error` : undefined,
