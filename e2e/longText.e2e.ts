@@ -29,7 +29,14 @@ const isOnScreen = (target: Locator) =>
   );
 
 /** Whether a box scrolls within itself: its text would then hide in it. */
-const scrollsInside = (box: Locator) => box.evaluate((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'hidden');
+const scrollsInside = (box: Locator) =>
+  box.evaluate((el) => {
+    const before = el.scrollTop;
+    el.scrollTop = 100;
+    const moved = el.scrollTop !== before;
+    el.scrollTop = before;
+    return moved || ['auto', 'scroll'].includes(getComputedStyle(el).overflowY);
+  });
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);
@@ -44,8 +51,9 @@ test('a long poem shows at its cut that more follows, and one tap lets it flow w
   const toggle = top(page).getByRole('button', { name: '展开全文' }).first();
   await expect(toggle).toHaveAttribute('aria-expanded', 'false');
   await expect(box).toHaveClass(/expandable-cut/);
-  // Cut, not scrolling inside: the page's scroll never reaches the hidden lines.
+  // Cut, and never scrolled inside, even by a script: the page's scroll never reaches the hidden lines.
   expect(await scrollsInside(box)).toBe(false);
+  await expect(box).toHaveCSS('overflow-y', 'clip');
   await scrollPageTo(page, toggle);
   expect(await isOnScreen(lastLine)).toBe(false);
 

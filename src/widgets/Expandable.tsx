@@ -26,7 +26,7 @@ export function Expandable({ className, capRem, children }: ExpandableProps) {
     if (open) return;
     const measure = () => {
       const el = box.current;
-      if (el) setCut(el.scrollHeight > el.clientHeight + 1);
+      if (el && inner.current) setCut(inner.current.offsetHeight > el.clientHeight + 1);
     };
     measure();
     const observer = new ResizeObserver(measure);
