@@ -130,3 +130,35 @@ test('a deletion whose snapshot cannot be saved deletes nothing and says so', as
   await search(page, '自题');
   await expect(row(page, '自题小像')).toBeVisible();
 });
+
+test('the lists follow an edit and a deletion: a category list opened before them, and the home list', async ({ page }) => {
+  await openApp(page);
+  await addPoem(page, LU_XUN);
+  await expect(title(page)).toHaveText('自题小像');
+  await goBack(page);
+  await skipMessages(page);
+  await top(page).getByRole('button', { name: '分类浏览' }).click();
+  await top(page).getByRole('list', { name: '分类' }).getByRole('listitem').filter({ hasText: '经典诗词' }).click();
+  await expect(title(page)).toHaveText('经典诗词');
+  await row(page, '自题小像').getByRole('button').first().click();
+
+  await info(page).getByRole('button', { name: '编辑' }).click();
+  await field(page, '标题').fill('自嘲');
+  await top(page).getByRole('button', { name: '保存修改' }).click();
+  await expect(title(page)).toHaveText('自嘲');
+  await goBack(page);
+  await expect(title(page)).toHaveText('经典诗词');
+  await expect(row(page, '自嘲')).toBeVisible();
+  await expect(top(page).getByRole('article', { name: '自题小像' })).toHaveCount(0);
+  await skipMessages(page);
+
+  await row(page, '自嘲').getByRole('button').first().click();
+  await info(page).getByRole('button', { name: '删除' }).click();
+  await dialog(page).getByRole('button', { name: '删除' }).click();
+  await expect(title(page)).toHaveText('经典诗词');
+  await expect(top(page).getByText('该分类下暂无诗词')).toBeVisible();
+  await goBack(page);
+  await goBack(page);
+  await search(page, '鲁迅');
+  await expect(top(page).getByText('未找到相关诗词')).toBeVisible();
+});

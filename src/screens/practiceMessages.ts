@@ -1,13 +1,8 @@
-import { statusColor } from '../models/learningStatus';
 import { RecitationAction } from '../models/recitationLog';
 import { type Message, MessageColors } from '../platform/messages';
 import { type PracticeResult, RoundNotStoredError, StatusNotStoredError } from '../services/reviewChain';
 import { describeError } from '../utils/errors';
-
-/** The row's message for a new status: the same kind, so a later one replaces it. */
-export function statusMessage(poem: { readonly id: number; readonly title: string }, status: string): Message {
-  return { text: `《${poem.title}》标记为：${status}`, color: statusColor(status), durationMs: 1500, kind: `status:${poem.id}` };
-}
+import { statusMessage } from '../widgets/statusMessage';
 
 /**
  * What a stored practice action says, in order: the completed round, the confirmation (named
