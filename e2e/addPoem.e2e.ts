@@ -10,6 +10,7 @@ async function openAddScreen(page: Page): Promise<void> {
 }
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+const labelOf = async (page: Page, label: string) => top(page).locator(`label[for="${await field(page, label).getAttribute('id')}"]`);
 const saveButton = (page: Page) => top(page).getByRole('button', { name: '保存诗词' });
 const batchDialog = (page: Page) => top(page).getByRole('dialog', { name: /^批量导入确认/ });
 const errorDialog = (page: Page) => page.getByRole('alertdialog', { name: '错误' });
@@ -75,30 +76,65 @@ test('a poem added by hand is listed at once and stored', async ({ page }) => {
   await saveButton(page).click();
   await expect(message(page, '诗词添加成功')).toBeVisible();
   expect(await messageColor(page, '诗词添加成功')).toBe('#4CAF50');
+  // The new poem opens at once; back from it, the home list has it.
+  await expect(top(page).locator('ion-title')).toHaveText('自题小像');
+  await expect(top(page).getByRole('region', { name: '诗词正文' })).toContainText('灵台无计逃神矢，');
+  await expect(top(page).getByRole('region', { name: '诗词信息' })).toContainText('作者：鲁迅');
+  // No tags: the row would say nothing, so it is left out.
+  await expect(top(page).getByRole('region', { name: '诗词信息' }).getByText('标签：')).toHaveCount(0);
+  await top(page).getByRole('button', { name: '返回' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('古诗文');
   await search(page, '自题');
   await expect(row(page, '自题小像')).toContainText('我以我血荐轩辕');
   expect((await storedTitlesAfterReload(page)).filter((t) => t === '自题小像')).toHaveLength(1);
 });
 
-test('saving empty inputs shows each input’s message and stores nothing', async ({ page }) => {
+test('the required inputs are marked before saving; a save without them says which, at the first of them', async ({ page }) => {
   await openApp(page);
   await openAddScreen(page);
+  for (const label of ['标题', '作者', '诗词内容']) {
+    await expect(field(page, label)).toHaveAttribute('aria-required', 'true');
+    await expect((await labelOf(page, label)).locator('.add-required')).toHaveText('*');
+  }
+  for (const label of ['朝代', '名句']) {
+    await expect(field(page, label)).toHaveAttribute('aria-required', 'false');
+    await expect(await labelOf(page, label)).toContainText('选填');
+    await expect((await labelOf(page, label)).locator('.add-required')).toHaveCount(0);
+  }
   // Checked on save only: nothing shows while typing.
-  await field(page, '朝代').fill('唐');
   await field(page, '名句').fill(' \u3000 ');
   await expect(top(page).getByText('请输入诗词标题')).toHaveCount(0);
   await saveButton(page).click();
-  for (const text of ['请输入诗词标题', '请输入作者姓名', '请输入诗词内容', '请输入名句']) {
+  for (const text of ['请输入诗词标题', '请输入作者姓名', '请输入诗词内容']) {
     await expect(top(page).getByText(text, { exact: true })).toBeVisible();
   }
-  await expect(top(page).getByText('请输入朝代')).toHaveCount(0);
   await expect(field(page, '标题')).toHaveAttribute('aria-invalid', 'true');
-  await field(page, '朝代').fill('');
+  await expect(field(page, '标题')).toBeFocused();
+  await fillForm(page, { 标题: '题', 作者: '某' });
   await saveButton(page).click();
-  await expect(top(page).getByText('请输入朝代', { exact: true })).toBeVisible();
+  // The first input still wrong takes the focus, scrolled to.
+  await expect(field(page, '诗词内容')).toBeFocused();
+  await expect(field(page, '诗词内容')).toBeInViewport();
+  await expect(top(page).getByText('请输入诗词标题')).toHaveCount(0);
   await expect(top(page).locator('ion-title')).toHaveText('添加诗词');
   expect(await storedTitlesAfterReload(page)).toHaveLength(TANG_POEM_TEXTS.length);
+});
+
+test('朝代 and 名句 may stay empty: the famous line is then the first line of the text', async ({ page }) => {
+  await openApp(page);
+  await openAddScreen(page);
+  await fillForm(page, { 标题: '无题', 作者: '某', 诗词内容: '一川烟草，\n满城风絮。' });
+  await saveButton(page).click();
+  await expect(top(page).locator('ion-title')).toHaveText('无题');
+  const info = top(page).getByRole('region', { name: '诗词信息' });
+  await expect(info).toContainText('名句：一川烟草，');
+  await expect(info.getByText('朝代：')).toHaveCount(0);
+  const { poems } = await storedValues(page, ['poems']);
+  expect((JSON.parse(poems as string) as { title: string; dynasty: string; famous_line: string }[]).at(-1)).toMatchObject({
+    title: '无题',
+    dynasty: '',
+    famous_line: '一川烟草，',
+  });
 });
 
 test('a save that cannot be stored says so, keeps the inputs, and a retry stores one poem', async ({ page }) => {

@@ -49,16 +49,20 @@ async function start(page: Page): Promise<void> {
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const alert = (page: Page) => page.locator('ion-alert');
 
-/** Marks 行宫 "待背", makes it a favourite and recites it once. */
+/** Makes 行宫 a favourite, recites it once (which marks it 已背), then marks it "待背". */
 async function practise(page: Page): Promise<void> {
-  await statusOf(page, '行宫').click();
-  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
   await openPoem(page, '行宫');
   await top(page).getByRole('button', { name: '收藏', exact: true }).click();
   await expect(top(page).getByRole('button', { name: '取消收藏' })).toBeVisible();
   await practice(page).getByRole('button').nth(1).click();
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
   await goBack(page);
+  await skipMessages(page);
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：已背');
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：未标记');
+  await statusOf(page, '行宫').click();
+  await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
   await skipMessages(page);
 }
 

@@ -29,10 +29,10 @@ test('the confirmation of a poem added after a failed save outlives the add scre
   await breakWrites(page, ['poems']);
   await save.click();
   await expect(message(page, /^添加失败：/)).toBeVisible();
-  // A retry while the failure still shows: the screen closes itself at once.
+  // A retry while the failure still shows: the screen closes itself at once, and the new poem opens.
   await restoreWrites(page);
   await save.click();
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).locator('ion-title')).toHaveText('题');
   await waitForMessage(page, '诗词添加成功');
 });
 

@@ -18,6 +18,14 @@ export function difficultyName(difficulty: number): string {
   return DIFFICULTY_NAMES[difficulty] ?? '入门';
 }
 
+/**
+ * Whether a poem came with the built-in collection: only the collection gives a source link, so
+ * the mark survives a backup and a restore. The learner can edit and delete only the others.
+ */
+export function isBuiltInPoem(poem: { readonly url: string }): boolean {
+  return poem.url !== '';
+}
+
 /** The texts a learner gives a poem: by hand, in an import file or in a backup. */
 export type PoemTextField = 'title' | 'author' | 'dynasty' | 'content' | 'famous_line';
 

@@ -1,7 +1,7 @@
 import type { StoredValue } from './keyValueStore';
 
 /** Why an automatic snapshot was taken. */
-export type SnapshotReason = 'restore' | 'import' | 'daily';
+export type SnapshotReason = 'restore' | 'import' | 'daily' | 'delete';
 
 export interface SnapshotCounts {
   readonly poems: number | null;

@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Poem } from '../models/poem';
 import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';
 import { PoemProvider } from './poemProvider';
+import { setSnapshotStoreForTesting } from '../services/backup/snapshots';
+import { NotificationService } from '../services/notificationService';
+import { SnapshotNotSavedError } from '../services/poemDeletion';
+import { MemorySnapshotStore } from '../testing/memorySnapshotStore';
+import { describeError } from '../utils/errors';
 
 let out: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -131,5 +136,50 @@ describe('PoemProvider', () => {
     const provider = new PoemProvider();
     await provider.loadPoems();
     expect([provider.allPoems, provider.filteredPoems, provider.isLoading]).toEqual([[], [], false]);
+  });
+});
+
+describe('editing and deleting a poem the learner added', () => {
+  const added = [...maps, poemMap({ id: 4, title: '自题小像', author: '鲁迅', url: '', content: '灵台无计逃神矢。' })];
+  let snapshots: MemorySnapshotStore;
+  let reschedule: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    snapshots = new MemorySnapshotStore();
+    setSnapshotStoreForTesting(snapshots);
+    reschedule = vi.spyOn(NotificationService.prototype, 'rescheduleReminders').mockResolvedValue();
+  });
+  afterEach(() => reschedule.mockRestore());
+
+  it('lists an edited poem in its place, under the search', async () => {
+    const { provider } = setup(added);
+    await provider.loadPoems();
+    provider.searchPoems('鲁迅');
+    await provider.updatePoem(4, { title: '自嘲', author: '鲁迅', dynasty: '现代', content: '运交华盖欲何求。', famous_line: '横眉冷对千夫指' });
+    expect(titles(provider.filteredPoems)).toEqual(['自嘲']);
+    expect(titles(provider.allPoems)).toEqual(['Spring Dawn', '静夜思', '水调歌头', '自嘲']);
+  });
+
+  it('deletes after a snapshot that holds the poem, and reschedules the reminders', async () => {
+    const { store, provider } = setup(added);
+    await provider.loadPoems();
+    await provider.deletePoem(4);
+    expect(titles(provider.allPoems)).toEqual(['Spring Dawn', '静夜思', '水调歌头']);
+    expect((JSON.parse(store.durableValues.get('poems') as string) as { id: number }[]).map((p) => p.id)).toEqual([1, 2, 3]);
+    const [taken] = (await snapshots.readIndex()).entries;
+    expect(taken).toMatchObject({ reason: 'delete', counts: { poems: 4 } });
+    expect(snapshots.bodies.get(taken.id)?.poems).toBe(JSON.stringify(added));
+    expect(reschedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes nothing when the snapshot cannot be saved, and says so', async () => {
+    const { store, provider } = setup(added);
+    await provider.loadPoems();
+    snapshots.failNextSaves(1);
+    const error = await provider.deletePoem(4).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SnapshotNotSavedError);
+    expect(describeError(error)).toBe('快照未能保存，诗词未删除：发生意外错误');
+    expect(store.durableValues.get('poems')).toBe(JSON.stringify(added));
+    expect(provider.allPoems).toHaveLength(4);
+    expect(reschedule).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import type { Poem } from '../models/poem';
+import type { Poem, PoemTextField } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
 import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
@@ -76,6 +76,23 @@ export class PoemProvider extends ChangeNotifier {
     this.allPoems = [...this.allPoems, ...stored];
     this.searchPoems(this.searchQuery);
     return stored;
+  }
+
+  /** Stores new texts for a poem the learner added and lists it so; rejects when nothing was stored. */
+  async updatePoem(id: number, texts: Readonly<Record<PoemTextField, string>>): Promise<Poem> {
+    const updated = await this._databaseHelper.updatePoem(id, texts);
+    this.allPoems = this.allPoems.map((p) => (p.id === id ? updated : p));
+    this.searchPoems(this.searchQuery);
+    return updated;
+  }
+
+  /** Deletes a poem the learner added (a snapshot first) and takes it off the list; rejects when nothing was deleted. */
+  async deletePoem(id: number): Promise<void> {
+    // Loaded on first use: deleting is rare, and its code is not needed for the first frame.
+    const { deletePoemWithSnapshot } = await import('../services/poemDeletion');
+    await deletePoemWithSnapshot(id);
+    this.allPoems = this.allPoems.filter((p) => p.id !== id);
+    this.searchPoems(this.searchQuery);
   }
 
   /** The poems with these ids, in their order (none where not found), from one read of the store. */

@@ -27,9 +27,13 @@ import {
   type PoemFormField,
   type PoemFormValues,
   buildPoem,
+  duplicateQuestion,
+  formTexts,
+  formValuesOf,
   importResult,
   noPoemsText,
   readImportText,
+  sameWork,
   sortForImport,
   unreadPartText,
   validatePoemForm,
@@ -52,12 +56,20 @@ interface BatchState {
   readonly unread: readonly UnreadPart[];
 }
 
-/** Adds a poem by hand, or imports the poems of a text file. */
-export default function AddPoemScreen() {
+interface AddPoemScreenProps {
+  /** A poem the learner added, to edit in place; without it the form adds a new poem. */
+  editing?: Poem;
+  /** Told of the poem as stored, just before the screen closes. */
+  onSaved?: (poem: Poem) => void;
+}
+
+/** Adds a poem by hand, or imports the poems of a text file; or edits a poem the learner added. */
+export default function AddPoemScreen({ editing, onSaved }: AddPoemScreenProps) {
   const provider = usePoemProvider({ listen: false });
   const nav = useNavigator();
   const mounted = useMountedRef();
-  const [values, setValues] = useState<PoemFormValues>(EMPTY_FORM);
+  const [values, setValues] = useState<PoemFormValues>(() => (editing ? formValuesOf(editing) : EMPTY_FORM));
+  const inputs = useRef(new Map<PoemFormField, HTMLInputElement | HTMLTextAreaElement>());
   const [errors, setErrors] = useState<Partial<Record<PoemFormField, string>>>({});
   const [_isLoading, setIsLoading] = useState(false);
   const [batch, setBatch] = useState<BatchState | null>(null);
@@ -76,22 +88,47 @@ export default function AddPoemScreen() {
     setIsLoading(false);
   };
 
+  /** Asks before storing a second poem of a stored title and author; true to go on. */
+  const _confirmDuplicate = async (existing: Poem): Promise<boolean> => {
+    let goOn = false;
+    await showDialog({
+      title: '重复提醒',
+      text: duplicateQuestion(existing, editing !== undefined),
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: editing ? '仍要保存' : '仍要添加', onPress: () => (goOn = true) },
+      ],
+    });
+    return goOn;
+  };
+
   const _savePoem = async () => {
     if (busy.current) return;
     const found = validatePoemForm(values);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const firstError = FORM_FIELDS.find((field) => found[field.key] !== undefined);
+    if (firstError) {
+      // The learner is taken to what needs mending, also when it lies above the fold.
+      inputs.current.get(firstError.key)?.focus();
+      return;
+    }
     start();
     try {
-      await provider.addPoem(buildPoem(values, new Date()));
+      const stored = await DatabaseHelper.instance.getAllPoems();
+      const existing = sameWork(values, stored, editing?.id ?? null);
+      if (existing && !(await _confirmDuplicate(existing))) return;
+      const saved = editing
+        ? await provider.updatePoem(editing.id!, formTexts(values))
+        : await provider.addPoem(buildPoem(values, new Date()));
       if (mounted.current) {
         // Closing the screen must not take the confirmation with it.
-        showMessage({ text: '诗词添加成功', color: MessageColors.green, durationMs: 4000, outlivesScreen: true });
+        showMessage({ text: editing ? '诗词已保存' : '诗词添加成功', color: MessageColors.green, durationMs: 4000, outlivesScreen: true });
+        onSaved?.(saved);
         nav.pop();
       }
     } catch (error) {
       // Also after the screen was closed: a poem that was not stored is never passed over.
-      showMessage({ text: `添加失败：${describeError(error)}`, color: MessageColors.red });
+      showMessage({ text: `${editing ? '保存失败' : '添加失败'}：${describeError(error)}`, color: MessageColors.red });
     } finally {
       finish();
     }
@@ -156,6 +193,9 @@ export default function AddPoemScreen() {
     const common = {
       id,
       value: values[field.key],
+      // Named without the mark beside it: aria-required says it.
+      'aria-label': field.label,
+      'aria-required': field.required,
       'aria-invalid': error !== undefined,
       'aria-describedby': error !== undefined ? `${id}-error` : undefined,
       onChange: (e: { target: { value: string } }) => {
@@ -168,8 +208,22 @@ export default function AddPoemScreen() {
         <label htmlFor={id}>
           <IonIcon icon={FIELD_ICONS[field.key]} aria-hidden="true" />
           {field.label}
+          {/* Said to assistive technology by aria-required; shown before the first save. */}
+          {field.required ? (
+            <span className="add-required" aria-hidden="true">
+              *
+            </span>
+          ) : (
+            <span className="add-optional" aria-hidden="true">
+              选填
+            </span>
+          )}
         </label>
-        {field.lines > 1 ? <textarea rows={field.lines} {...common} /> : <input type="text" {...common} />}
+        {field.lines > 1 ? (
+          <textarea rows={field.lines} ref={(el) => void (el ? inputs.current.set(field.key, el) : inputs.current.delete(field.key))} {...common} />
+        ) : (
+          <input type="text" ref={(el) => void (el ? inputs.current.set(field.key, el) : inputs.current.delete(field.key))} {...common} />
+        )}
         {error !== undefined && (
           <p id={`${id}-error`} className="add-field-error">
             {error}
@@ -184,37 +238,42 @@ export default function AddPoemScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>添加诗词</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="查看文件格式说明" title="查看文件格式说明" onClick={() => setHelpShown(true)}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
-            </IonButton>
-            <IonButton
-              aria-label="从文件导入"
-              title="从文件导入"
-              disabled={_isLoading}
-              onClick={() => void _importFromFile()}
-            >
-              {_isLoading ? (
-                <IonSpinner name="circular" className="add-bar-spinner" />
-              ) : (
-                <IonIcon slot="icon-only" icon={cloudUploadOutline} />
-              )}
-            </IonButton>
-          </IonButtons>
+          <IonTitle>{editing ? '编辑诗词' : '添加诗词'}</IonTitle>
+          {!editing && (
+            <IonButtons slot="end">
+              <IonButton aria-label="查看文件格式说明" title="查看文件格式说明" onClick={() => setHelpShown(true)}>
+                <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              </IonButton>
+              <IonButton
+                aria-label="从文件导入"
+                title="从文件导入"
+                disabled={_isLoading}
+                onClick={() => void _importFromFile()}
+              >
+                {_isLoading ? (
+                  <IonSpinner name="circular" className="add-bar-spinner" />
+                ) : (
+                  <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                )}
+              </IonButton>
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent className="add-content">
         <form className="add-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <p className="add-form-note">
+            带 <span className="add-required">*</span> 的为必填项；名句不填时取正文第一行。
+          </p>
           {FORM_FIELDS.map(_buildTextField)}
           <IonButton
             expand="block"
             className="app-raised add-save"
-            aria-label="保存诗词"
+            aria-label={editing ? '保存修改' : '保存诗词'}
             disabled={_isLoading}
             onClick={() => void _savePoem()}
           >
-            {_isLoading ? <IonSpinner name="circular" className="add-save-spinner" /> : '保存诗词'}
+            {_isLoading ? <IonSpinner name="circular" className="add-save-spinner" /> : editing ? '保存修改' : '保存诗词'}
           </IonButton>
         </form>
       </IonContent>

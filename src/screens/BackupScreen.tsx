@@ -132,7 +132,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
           </section>
           <section className="app-card backup-card" aria-label="自动快照">
             <h2>自动快照</h2>
-            <p>每次恢复或导入前，以及每天首次启动且数据有变化时，自动保存在本机，保留最近 5 份。</p>
+            <p>每次恢复、导入或删除诗词前，以及每天首次启动且数据有变化时，自动保存在本机，保留最近 5 份。</p>
             {_snapshots === null ? (
               <IonSpinner name="circular" aria-label="加载中" />
             ) : _snapshots.length === 0 ? (

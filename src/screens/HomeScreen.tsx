@@ -154,7 +154,12 @@ export default function HomeScreen() {
     addPoemOpen.current = true;
     try {
       const { default: AddPoemScreen } = await import('./AddPoemScreen');
-      await nav.push(<AddPoemScreen />);
+      let added = null as Poem | null;
+      await nav.push(<AddPoemScreen onSaved={(poem) => (added = poem)} />);
+      // The new poem is shown at once: its detail, whatever the list's order and search.
+      if (added === null || !mounted.current) return;
+      const { default: PoemDetailScreen } = await loadPoemDetailScreen();
+      if (mounted.current) await nav.push(<PoemDetailScreen poem={added} />);
     } catch (error) {
       logger.error('Error opening the add screen', error);
     } finally {

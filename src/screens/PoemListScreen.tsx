@@ -45,7 +45,12 @@ export default function PoemListScreen({ listTitle, filterType, filterValue }: P
   const openPoem = async (poem: Poem) => {
     await nav.push(<PoemDetailScreen poem={poem} />);
     const id = poem.id;
-    if (mounted.current && id !== null) setRowVersions((v) => new Map(v).set(id, (v.get(id) ?? 0) + 1));
+    if (!mounted.current || id === null) return;
+    // A poem the learner added may have been edited or deleted there: its row follows.
+    const [stored] = await DatabaseHelper.instance.getPoemsByIds([id]);
+    if (!mounted.current) return;
+    setPoems((poems) => (stored === null ? poems.filter((p) => p.id !== id) : poems.map((p) => (p.id === id ? stored : p))));
+    setRowVersions((v) => new Map(v).set(id, (v.get(id) ?? 0) + 1));
   };
 
   let body;

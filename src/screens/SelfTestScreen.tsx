@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
+import type { RecitationTask } from '../models/recitationTask';
 import { SELF_TEST_LEVELS, SelfTestLevel, selfTestLevelName } from '../models/selfTestResult';
 import { type Message, showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
@@ -61,6 +62,7 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
   const [level, setLevel] = useState(SelfTestLevel.fillEasy);
   const [phase, setPhase] = useState<Phase>({ kind: 'choose' });
   const [recording, setRecording] = useState<Recording>('idle');
+  const [nextRound, setNextRound] = useState<RecitationTask | null>(null);
   // A test finishes once, also when its last answer is tapped twice before the screen redraws.
   const finished = useRef(false);
   const id = poem.id;
@@ -100,8 +102,11 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
     setPhase({ kind: 'result', grade, wrong });
     if (id === null) return;
     setRecording('saving');
-    const done = recordSelfTest(id, level, grade, say).then((stored) => {
-      if (mounted.current) setRecording(stored ? 'saved' : 'failed');
+    setNextRound(null);
+    const done = recordSelfTest({ id, title: poem.title }, level, grade, say).then((recorded) => {
+      if (!mounted.current) return;
+      setRecording(recorded.stored ? 'saved' : 'failed');
+      setNextRound(recorded.nextRound);
     });
     onRecording?.(done);
   };
@@ -166,6 +171,7 @@ export default function SelfTestScreen({ poem, onRecording }: { poem: Poem; onRe
               grade={phase.grade}
               wrong={phase.wrong}
               recording={recording}
+              nextRound={nextRound}
               onAgain={() => setPhase({ kind: 'choose' })}
               onClose={nav.pop}
             />
@@ -245,6 +251,8 @@ interface FillTestProps {
 function FillTest({ text, blanks, picks, onPick }: FillTestProps) {
   const current = picks.length;
   const blankAt = useMemo(() => new Map(blanks.map((b, i) => [cellKey(b.clause, b.offset), i])), [blanks]);
+  const last = current > 0 ? blanks[current - 1] : null;
+  const lastRight = last !== null && picks[current - 1] === last.answer;
   return (
     <section className="app-card" aria-label="填空">
       <h2 className="selftest-heading">
@@ -255,7 +263,18 @@ function FillTest({ text, blanks, picks, onPick }: FillTestProps) {
         cell={(clause, offset) => {
           const i = blankAt.get(cellKey(clause.index, offset));
           if (i === undefined) return clause.chars[offset];
-          if (i < current) return <span className="selftest-blank selftest-blank-filled">{picks[i]}</span>;
+          // A filled blank says at once whether it was right; a wrong one shows the right character.
+          if (i < current) {
+            return picks[i] === blanks[i].answer ? (
+              <span className="selftest-blank selftest-blank-right" aria-label={`${picks[i]}（正确）`}>
+                {picks[i]}
+              </span>
+            ) : (
+              <span className="selftest-blank selftest-blank-wrong" aria-label={`选了${picks[i]}，应为${blanks[i].answer}`}>
+                {blanks[i].answer}
+              </span>
+            );
+          }
           return (
             <span
               className={i === current ? 'selftest-blank selftest-blank-current' : 'selftest-blank'}
@@ -267,6 +286,9 @@ function FillTest({ text, blanks, picks, onPick }: FillTestProps) {
           );
         }}
       />
+      <p className={last === null ? 'selftest-feedback' : lastRight ? 'selftest-feedback selftest-feedback-right' : 'selftest-feedback selftest-feedback-wrong'} role="status">
+        {last === null ? '选出空中的原字' : lastRight ? `✓ 正确：${last.answer}` : `✗ 错了：选了“${picks[current - 1]}”，应为“${last.answer}”`}
+      </p>
       <div className="selftest-choices" role="group" aria-label="选择">
         {blanks[current].choices.map((choice) => (
           <button
@@ -342,8 +364,18 @@ interface TestResultProps {
   grade: Grade;
   wrong: ReadonlySet<string>;
   recording: Recording;
+  /** For a pass: the poem's open round, which says when the next one falls due. */
+  nextRound: RecitationTask | null;
   onAgain: () => void;
   onClose: () => void;
+}
+
+/** "第2轮将于3月5日到期（3天后）。" */
+function nextRoundText(task: RecitationTask, now: Date = new Date()): string {
+  const days = task.daysUntilDue(now);
+  const due = task.due_at;
+  const when = days > 0 ? `${days}天后` : days === 0 ? '今天' : '已逾期';
+  return `第${task.recitation_round}轮将于${due.getMonth() + 1}月${due.getDate()}日到期（${when}）。`;
 }
 
 const RECORDING_TEXT: Readonly<Record<Recording, [pass: string, fail: string]>> = {
@@ -353,7 +385,7 @@ const RECORDING_TEXT: Readonly<Record<Recording, [pass: string, fail: string]>> 
   failed: ['记录未能全部保存。', '记录未能全部保存。'],
 };
 
-function TestResult({ text, level, grade, wrong, recording, onAgain, onClose }: TestResultProps) {
+function TestResult({ text, level, grade, wrong, recording, nextRound, onAgain, onClose }: TestResultProps) {
   const unit = isFillLevel(level) ? `答对 ${grade.correct} / ${grade.total} 空` : `记得 ${grade.correct} / ${grade.total} 句`;
   const missed = grade.missed.map((i) => text.clauses[i]);
   return (
@@ -366,6 +398,7 @@ function TestResult({ text, level, grade, wrong, recording, onAgain, onClose }: 
       </p>
       <p className="selftest-rule" role="status">
         {RECORDING_TEXT[recording][grade.passed ? 0 : 1]}
+        {grade.passed && recording !== 'saving' && nextRound !== null && nextRoundText(nextRound)}
       </p>
       {missed.length > 0 && (
         <>

@@ -8,6 +8,8 @@ import {
   MAX_FILE_BYTES,
   NOT_A_TEXT_FILE,
   buildPoem,
+  duplicateQuestion,
+  sameWork,
   importResult,
   lineTooLong,
   noPoemsText,
@@ -20,7 +22,8 @@ const filled = { title: '静夜思', author: '李白', dynasty: '唐', content: 
 
 describe('the add form', () => {
   it.each([
-    ['all inputs empty', EMPTY_FORM, ['请输入诗词标题', '请输入作者姓名', '请输入朝代', '请输入诗词内容', '请输入名句']],
+    ['all inputs empty', EMPTY_FORM, ['请输入诗词标题', '请输入作者姓名', '请输入诗词内容']],
+    ['朝代 and 名句 left empty, as an import may leave them', { ...filled, dynasty: ' ', famous_line: '' }, []],
     ['white space, ideographic spaces and BOMs only', { ...filled, author: ' \u3000', content: '\n\uFEFF\t' }, ['请输入作者姓名', '请输入诗词内容']],
     ['every input filled', filled, []],
     ['a title of invisible characters only', { ...filled, title: '\u200B\u200E\u2060' }, ['请输入诗词标题']],
@@ -34,6 +37,15 @@ describe('the add form', () => {
     ]],
   ])('checks %s', (_, values, messages) => {
     expect(Object.values(validatePoemForm(values))).toEqual(messages);
+  });
+
+  it.each([
+    ['left empty', '', '灵台无计逃神矢，'],
+    ['of spaces only', ' \u3000', '灵台无计逃神矢，'],
+    ['given', '我以我血荐轩辕', '我以我血荐轩辕'],
+  ])('takes the text’s first line as the famous line when it is %s', (_, famous, stored) => {
+    const poem = buildPoem({ ...filled, dynasty: '', content: '\n灵台无计逃神矢，\n风雨如磐暗故园。', famous_line: famous }, new Date());
+    expect([poem.famous_line, poem.dynasty]).toEqual([stored, '']);
   });
 
   it('stores the title and the author without invisible characters, and the text as given', () => {
@@ -50,6 +62,27 @@ describe('the add form', () => {
     expect(poem).toMatchObject({ id: null, title: '静夜思', author: '李白', dynasty: '唐', content: '床前明月光，\n疑是地上霜。', famous_line: '名句' });
     expect(poem).toMatchObject({ category: '经典诗词', difficulty: 1, tags: [], translation: '' });
     expect([poem.created_at, poem.updated_at]).toEqual([now, now]);
+  });
+});
+
+describe('a poem of a stored title and author', () => {
+  const stored = [
+    Poem.create({ title: '登鹳雀楼', author: '王之涣', dynasty: '唐', content: '白日依山尽。', famous_line: '白日依山尽' }).copyWith({ id: 1 }),
+    Poem.create({ title: '登鹳雀楼', author: '畅当', dynasty: '唐', content: '迥临飞鸟上。', famous_line: '迥临飞鸟上' }).copyWith({ id: 2 }),
+  ];
+  it.each([
+    ['the same title and author', { title: '登鹳雀楼', author: '王之涣' }, null, 1],
+    ['spaces and invisible characters around and inside', { title: ' 登鹳\u200B雀楼 ', author: '\u3000王之涣\uFEFF' }, null, 1],
+    ['another author of the same title', { title: '登鹳雀楼', author: '畅当' }, null, 2],
+    ['the same title by an author not stored', { title: '登鹳雀楼', author: '李白' }, null, null],
+    ['the poem being edited itself', { title: '登鹳雀楼', author: '王之涣' }, 1, null],
+  ])('%s', (_, names, except, found) => {
+    expect(sameWork({ ...filled, ...names }, stored, except)?.id ?? null).toBe(found);
+  });
+
+  it('asks before adding, and before saving an edit', () => {
+    expect(duplicateQuestion(stored[0], false)).toBe('已有《登鹳雀楼》（王之涣），仍要添加吗？');
+    expect(duplicateQuestion(stored[0], true)).toBe('已有《登鹳雀楼》（王之涣），仍要保存吗？');
   });
 });
 

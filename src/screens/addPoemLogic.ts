@@ -13,12 +13,16 @@ export type PoemFormField = keyof PoemFormValues;
 
 export const EMPTY_FORM: PoemFormValues = { title: '', author: '', dynasty: '', content: '', famous_line: '' };
 
-export const FORM_FIELDS: readonly { key: PoemFormField; label: string; message: string; lines: number }[] = [
-  { key: 'title', label: '标题', message: '请输入诗词标题', lines: 1 },
-  { key: 'author', label: '作者', message: '请输入作者姓名', lines: 1 },
-  { key: 'dynasty', label: '朝代', message: '请输入朝代', lines: 1 },
-  { key: 'content', label: '诗词内容', message: '请输入诗词内容', lines: 6 },
-  { key: 'famous_line', label: '名句', message: '请输入名句', lines: 1 },
+/**
+ * The form's inputs in order. 朝代 and 名句 may stay empty, as an import file may leave them out:
+ * the famous line is then the text's first line.
+ */
+export const FORM_FIELDS: readonly { key: PoemFormField; label: string; message: string; lines: number; required: boolean }[] = [
+  { key: 'title', label: '标题', message: '请输入诗词标题', lines: 1, required: true },
+  { key: 'author', label: '作者', message: '请输入作者姓名', lines: 1, required: true },
+  { key: 'dynasty', label: '朝代', message: '', lines: 1, required: false },
+  { key: 'content', label: '诗词内容', message: '请输入诗词内容', lines: 6, required: true },
+  { key: 'famous_line', label: '名句', message: '', lines: 1, required: false },
 ];
 
 /**
@@ -28,26 +32,50 @@ export const FORM_FIELDS: readonly { key: PoemFormField; label: string; message:
 export function validatePoemForm(values: PoemFormValues): Partial<Record<PoemFormField, string>> {
   const texts = formTexts(values);
   const errors: Partial<Record<PoemFormField, string>> = poemLengthErrors(texts);
-  for (const field of FORM_FIELDS) if (texts[field.key] === '') errors[field.key] = field.message;
+  for (const field of FORM_FIELDS) if (field.required && texts[field.key] === '') errors[field.key] = field.message;
   return errors;
 }
 
-function formTexts(values: PoemFormValues): PoemFormValues {
+/**
+ * The texts of a filled form as a poem stores them: every text trimmed at both ends, line breaks
+ * inside kept; the title and the author without invisible characters; an empty famous line is
+ * the text's first line, as an import gives it.
+ */
+export function formTexts(values: PoemFormValues): PoemFormValues {
+  const content = trimText(values.content);
+  const famous = trimText(values.famous_line);
   return {
     title: cleanName(values.title),
     author: cleanName(values.author),
     dynasty: trimText(values.dynasty),
-    content: trimText(values.content),
-    famous_line: trimText(values.famous_line),
+    content,
+    famous_line: famous !== '' ? famous : firstContentLine(content),
   };
 }
 
-/**
- * The poem of a filled form: every text trimmed at both ends, line breaks inside kept; the title
- * and the author without invisible characters.
- */
+/** The poem of a filled form (see formTexts). */
 export function buildPoem(values: PoemFormValues, now: Date): Poem {
   return Poem.create(formTexts(values), now);
+}
+
+/** The form's values for a stored poem, to edit it. */
+export function formValuesOf(poem: Poem): PoemFormValues {
+  return { title: poem.title, author: poem.author, dynasty: poem.dynasty, content: poem.content, famous_line: poem.famous_line };
+}
+
+/**
+ * A stored poem of the form's title and author, compared as an import compares texts (nothing
+ * invisible, one way of composing a character); `except` is the poem being edited. Null when none.
+ */
+export function sameWork(values: PoemFormValues, stored: readonly Poem[], except: number | null = null): Poem | null {
+  const key = (title: string, author: string) => `${comparableText(cleanName(title))}\u0000${comparableText(cleanName(author))}`;
+  const wanted = key(values.title, values.author);
+  return stored.find((p) => p.id !== except && key(p.title, p.author) === wanted) ?? null;
+}
+
+/** The question before saving a poem of a title and author already stored. */
+export function duplicateQuestion(existing: Poem, editing: boolean): string {
+  return `已有《${existing.title}》（${existing.author}），仍要${editing ? '保存' : '添加'}吗？`;
 }
 
 /**

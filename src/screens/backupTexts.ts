@@ -5,7 +5,7 @@ import { formatDateTime, parseDateTime } from '../utils/dateTime';
 
 export const COUNT_NAMES: Record<keyof SnapshotCounts, string> = { poems: '诗词', logs: '练习记录', tasks: '背诵轮次', favorites: '收藏', selfTests: '自测结果' };
 
-export const REASON_TEXTS: Record<SnapshotReason, string> = { restore: '恢复前', import: '导入前', daily: '每日' };
+export const REASON_TEXTS: Record<SnapshotReason, string> = { restore: '恢复前', import: '导入前', daily: '每日', delete: '删除诗词前' };
 
 export function countsText(counts: SnapshotCounts): string {
   const n = (v: number | null) => (v === null ? '?' : String(v));

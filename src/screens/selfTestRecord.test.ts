@@ -4,13 +4,13 @@ import { RecitationTask, TaskStatus } from '../models/recitationTask';
 import { SelfTestLevel } from '../models/selfTestResult';
 import { type StoredValue } from '../platform/keyValueStore';
 import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
-import type { Message } from '../platform/messages';
+import { type Message, MessageColors } from '../platform/messages';
 import { DatabaseHelper } from '../services/databaseHelper';
 import type { Grade } from '../services/selfTest';
 import { NotificationService } from '../services/notificationService';
 import { getSelfTestResults } from '../services/selfTestResults';
 import { captureConsole } from '../testing/console';
-import { recordSelfTest } from './selfTestRecord';
+import { FAILED_TEST, recordSelfTest } from './selfTestRecord';
 import { SEEDED } from '../testing/fixtures';
 
 let out: ReturnType<typeof captureConsole>;
@@ -40,12 +40,13 @@ function open(initial: Record<string, StoredValue> = {}) {
 
 const passed: Grade = { correct: 9, total: 10, score: 90, passed: true, missed: [3] };
 const failed: Grade = { correct: 8, total: 10, score: 80, passed: false, missed: [1, 3] };
+const MARKED = '《春晓》标记为：已背';
 
 async function finish(store: MemoryKeyValueStore, grade: Grade) {
   const said: Message[] = [];
-  const stored = await recordSelfTest(POEM, SelfTestLevel.fillHard, grade, (m) => said.push(m));
+  const { stored, nextRound } = await recordSelfTest({ id: POEM, title: '春晓' }, SelfTestLevel.fillHard, grade, (m) => said.push(m));
   const durable = (key: string) => JSON.parse((store.durableValues.get(key) as string | undefined) ?? '[]');
-  return { stored, said: said.map((m) => m.text), logs: durable('recitation_logs'), tasks: durable('recitation_tasks') };
+  return { stored, nextDue: nextRound?.due_at ?? null, said: said.map((m) => m.text), colors: said.map((m) => m.color), logs: durable('recitation_logs'), tasks: durable('recitation_tasks') };
 }
 
 describe('a finished self-test', () => {
@@ -68,15 +69,17 @@ describe('a finished self-test', () => {
       name: 'a first pass starts the chain',
       initial: never,
       grade: passed,
-      said: ['背诵记录已添加'],
+      said: ['背诵记录已添加', MARKED],
       action: RecitationAction.recitation,
       tasks: [{ id: 1, recitation_round: 1, status: TaskStatus.pending, due_at: '2024-05-21T20:15:00.000' }],
+      nextDue: new Date(2024, 4, 21, 20, 15),
     },
     {
       name: 'a pass on the due day completes the round',
       initial: round3Due,
       grade: passed,
-      said: ['完成第3轮背诵！下轮将在15天后到期', '背诵记录已添加'],
+      said: ['完成第3轮背诵！下轮将在15天后到期', '背诵记录已添加', MARKED],
+      nextDue: new Date(2024, 5, 4, 20, 15),
       action: RecitationAction.recitation,
       tasks: [
         { id: 1, status: TaskStatus.completed },
@@ -89,23 +92,28 @@ describe('a finished self-test', () => {
       name: 'a pass before the due day is practice',
       initial: round1Pending,
       grade: passed,
-      said: ['背诵记录已添加'],
+      said: ['背诵记录已添加', MARKED],
       action: RecitationAction.recitation,
       tasks: [{ id: 1, status: TaskStatus.pending }],
+      nextDue: at(21),
     },
-    { name: 'a failure never starts a chain', initial: never, grade: failed, said: ['跟读记录已添加'], action: RecitationAction.followReading, tasks: [] },
+    { name: 'a failure never starts a chain', initial: never, grade: failed, said: [FAILED_TEST], action: RecitationAction.followReading, tasks: [], nextDue: null },
     {
       name: 'a failure leaves a due round due',
       initial: round3Due,
       grade: failed,
-      said: ['跟读记录已添加'],
+      said: [FAILED_TEST],
       action: RecitationAction.followReading,
       tasks: [{ id: 1 }, { id: 2 }, { id: 3, recitation_round: 3, status: TaskStatus.due, completed_at: null }],
+      nextDue: null,
     },
-  ])('$name', async ({ initial, grade, said, action, tasks }) => {
+  ])('$name', async ({ initial, grade, said, action, tasks, nextDue }) => {
     const result = await finish(open(initial), grade);
     expect(result.said).toEqual(said);
     expect(result.stored).toBe(true);
+    expect(result.nextDue).toEqual(nextDue);
+    // A pass is told in green (a completed round in orange), a failure in red.
+    expect(result.colors.at(said.indexOf(grade.passed ? '背诵记录已添加' : FAILED_TEST))).toBe(grade.passed ? MessageColors.green : MessageColors.red);
     expect(result.logs.at(-1)).toMatchObject({ poem_id: POEM, action, timestamp: '2024-05-20T20:15:00.000' });
     expect(result.tasks).toMatchObject(tasks);
     // Reminders follow the chain a pass may have moved.
@@ -134,7 +142,7 @@ describe('a finished self-test', () => {
 
     const damaged = open({ self_test_results: '{"not": "a list"}' });
     const second = await finish(damaged, passed);
-    expect(second.said).toEqual(['背诵记录已添加', '自测结果未能保存：自测结果数据已损坏，无法读取']);
+    expect(second.said).toEqual(['背诵记录已添加', MARKED, '自测结果未能保存：自测结果数据已损坏，无法读取']);
     expect(second.stored).toBe(false);
     expect(second.tasks).toHaveLength(1);
     expect(damaged.durableValues.get('self_test_results')).toBe('{"not": "a list"}');

@@ -1,11 +1,20 @@
 import { RecitationAction } from '../models/recitationLog';
+import type { RecitationTask } from '../models/recitationTask';
 import { type SelfTestLevel, SelfTestResult } from '../models/selfTestResult';
 import { type Message, MessageColors } from '../platform/messages';
 import { recordPractice } from '../services/reviewChain';
 import type { Grade } from '../services/selfTest';
 import { addSelfTestResult } from '../services/selfTestResults';
 import { describeError } from '../utils/errors';
-import { practiceFailure } from './poemDetail/usePoemDetail';
+import { practiceFailure, practiceMessages } from './practiceMessages';
+
+/** Whether everything was stored, and for a pass the poem's open round: when the next one falls due. */
+export interface SelfTestRecording {
+  readonly stored: boolean;
+  readonly nextRound: RecitationTask | null;
+}
+
+export const FAILED_TEST = '自测未通过，已记为一次跟读';
 
 /** Shows a message, if the screen that asks is still shown. */
 export type Say = (message: Message) => void;
@@ -13,16 +22,26 @@ export type Say = (message: Message) => void;
 /**
  * A finished self-test: a pass counts as a recitation, a failure as a follow-reading (one call to
  * the review chain), and the result is kept. Each outcome is told through `say`, a step that was
- * not stored in red; true when everything was stored.
+ * not stored in red.
  */
-export async function recordSelfTest(poemId: number, level: SelfTestLevel, grade: Grade, say: Say): Promise<boolean> {
+export async function recordSelfTest(
+  poem: { readonly id: number; readonly title: string },
+  level: SelfTestLevel,
+  grade: Grade,
+  say: Say,
+): Promise<SelfTestRecording> {
+  const poemId = poem.id;
   const time = new Date();
   let stored = true;
+  let nextRound: RecitationTask | null = null;
   try {
     const result = await recordPractice(poemId, grade.passed ? RecitationAction.recitation : RecitationAction.followReading);
-    const round = result.completedRound;
-    if (round) say({ text: `完成第${round.round}轮背诵！下轮将在${round.nextInDays}天后到期`, color: MessageColors.orange, kind: 'round' });
-    say({ text: grade.passed ? '背诵记录已添加' : '跟读记录已添加', color: MessageColors.green, kind: 'practice' });
+    for (const message of practiceMessages(result, poem)) {
+      // A test not passed is told as a failure, not in the green of a completed action.
+      say(grade.passed || message.kind !== 'practice' ? message : { ...message, text: FAILED_TEST, color: MessageColors.red });
+    }
+    // A pass says when the next round falls due: the round it started, completed or left open.
+    if (grade.passed) nextRound = result.view.currentTask;
   } catch (error) {
     say({ text: practiceFailure(error), color: MessageColors.red, kind: 'practice' });
     stored = false;
@@ -34,5 +53,5 @@ export async function recordSelfTest(poemId: number, level: SelfTestLevel, grade
     say({ text: `自测结果未能保存：${describeError(error)}`, color: MessageColors.red, kind: 'selftest-result' });
     stored = false;
   }
-  return stored;
+  return { stored, nextRound };
 }

@@ -1,4 +1,4 @@
-import type { Poem } from '../models/poem';
+import type { Poem, PoemTextField } from '../models/poem';
 import { RecitationAction, type RecitationLog } from '../models/recitationLog';
 import { RecitationRecord } from '../models/recitationRecord';
 import type { RecitationTask } from '../models/recitationTask';
@@ -9,12 +9,13 @@ import { logger } from '../utils/logger';
 import { OWNED_KEYS, type PoemLogs } from './storedValues';
 import { type PoemsLoadFailure, PoemRepository } from './store/poemRepository';
 import { PracticeLogs, type StudyRecord } from './store/practiceLogs';
+import { type PoemFootprint, PoemRemoval } from './store/poemRemoval';
 import { ReviewRounds } from './store/reviewRounds';
 import { seedCollection } from './store/seeding';
 import { type DecodedValues, type LogScanner, StoreAccess, type StoreFactory } from './store/storeAccess';
 import { StudyMarks } from './store/studyMarks';
 
-export type { DecodedValues, PoemsLoadFailure, StudyRecord };
+export type { DecodedValues, PoemFootprint, PoemsLoadFailure, StudyRecord };
 
 /**
  * The one entry point to everything the app stores. Each room of it (poems, marks, rounds, logs,
@@ -34,6 +35,7 @@ export class DatabaseHelper {
   readonly marks = new StudyMarks(this.access);
   readonly rounds = new ReviewRounds(this.access);
   readonly logs = new PracticeLogs(this.access);
+  readonly removal = new PoemRemoval(this.access);
 
   private constructor() {}
 
@@ -98,6 +100,21 @@ export class DatabaseHelper {
   /** One write for the batch, ids consecutive in its order; nothing is stored when it throws. */
   insertPoems(poems: readonly Poem[]): Promise<number[]> {
     return failing('Error inserting poems', () => this.poems.insert(poems));
+  }
+
+  /** New texts for a poem the learner added, stored in place; the poem as stored. Refused for a built-in poem. */
+  updatePoem(id: number, texts: Readonly<Record<PoemTextField, string>>): Promise<Poem> {
+    return failing('Error updating poem', () => this.poems.update(id, texts));
+  }
+
+  /** Removes a poem the learner added and everything stored of it, in one atomic write. */
+  deletePoem(id: number): Promise<void> {
+    return failing('Error deleting poem', () => this.removal.remove(id));
+  }
+
+  /** What is stored of the poem besides itself, as a removal would take it. */
+  poemFootprint(id: number): Promise<PoemFootprint> {
+    return this.removal.footprint(id);
   }
 
   getPoemsByDifficulty(difficulty: number): Promise<Poem[]> {

@@ -1,3 +1,4 @@
+import { STATUS_RECITED, STATUS_TO_RECITE, STATUS_UNMARKED } from '../models/learningStatus';
 import { RecitationAction, RecitationLog } from '../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../models/recitationTask';
 import { EbbinghausHelper } from '../utils/ebbinghausHelper';
@@ -21,6 +22,8 @@ export interface PracticeResult {
   readonly action: RecitationAction;
   /** The round this recitation completed, and the days until the next one falls due. */
   readonly completedRound: { readonly round: number; readonly nextInDays: number } | null;
+  /** The status a recitation gave the poem (已背), or null when it kept its own. */
+  readonly markedStatus: string | null;
   readonly view: PracticeView;
 }
 
@@ -31,6 +34,17 @@ export class RoundNotStoredError extends AppError {
     super(`背诵已记录，但轮次未能保存：${describeError(cause)}`, { cause });
   }
 }
+
+/** A recitation whose log (and round) was stored while the poem's new status was not. */
+export class StatusNotStoredError extends AppError {
+  override name = 'StatusNotStoredError';
+  constructor(cause: unknown) {
+    super(`背诵已记录，但未能标记为已背：${describeError(cause)}`, { cause });
+  }
+}
+
+/** A recitation of a poem still in these statuses marks it 已背: the learner has it by heart. */
+const MARKED_RECITED_FROM: readonly string[] = [STATUS_UNMARKED, STATUS_TO_RECITE];
 
 /** The poem's logs and counts as stored, read from memory: what the card can show at once. */
 export async function loadPracticeLogs(poemId: number): Promise<Omit<PracticeView, 'currentTask'>> {
@@ -58,9 +72,10 @@ export function recordRecitation(poemId: number): Promise<PracticeResult> {
 }
 
 /**
- * Logs one action; a recitation then moves the review chain on and reschedules the reminders.
- * Throws when the log could not be stored, and a RoundNotStoredError when the log was stored
- * but the round was not.
+ * Logs one action; a recitation then moves the review chain on, marks a poem 未标记 or 待背 as
+ * 已背, and reschedules the reminders. Throws when the log could not be stored, a
+ * RoundNotStoredError when the log was stored but the round was not, and a StatusNotStoredError
+ * when only the new status was not.
  */
 export async function recordPractice(poemId: number, action: RecitationAction): Promise<PracticeResult> {
   const db = DatabaseHelper.instance;
@@ -68,18 +83,30 @@ export async function recordPractice(poemId: number, action: RecitationAction): 
   const hadRecited = (await db.logs.of(poemId)).recitations > 0;
   await db.addRecitationLog(new RecitationLog({ id: null, poem_id: poemId, action, timestamp: new Date() }));
   let completedRound: PracticeResult['completedRound'] = null;
+  let markedStatus: string | null = null;
   if (action === RecitationAction.recitation) {
+    let roundFailure: unknown = null;
     try {
       completedRound = await stepChain(poemId, hadRecited);
     } catch (error) {
       logger.error('Error moving the review chain', error);
-      throw new RoundNotStoredError(error);
+      roundFailure = error;
     } finally {
       // The chain may have moved, even part-way; reminders follow what is stored.
       void import('./notificationService').then((m) => m.rescheduleRecitationReminders());
     }
+    // Marked whether or not the round was stored: the recitation itself was.
+    let statusFailure: unknown = null;
+    try {
+      if ((await db.marks.setPoemStatusFrom(poemId, MARKED_RECITED_FROM, STATUS_RECITED)) !== null) markedStatus = STATUS_RECITED;
+    } catch (error) {
+      logger.error('Error marking the poem recited', error);
+      statusFailure = error;
+    }
+    if (roundFailure !== null) throw new RoundNotStoredError(roundFailure);
+    if (statusFailure !== null) throw new StatusNotStoredError(statusFailure);
   }
-  return { action, completedRound, view: await loadPractice(poemId) };
+  return { action, completedRound, markedStatus, view: await loadPractice(poemId) };
 }
 
 /** Moves the chain after a recitation was logged: starts it, restarts it, or completes a due round. */

@@ -84,6 +84,26 @@ describe('distractors', () => {
     }
   });
 
+  it('never offers a character that stands in the line being tested', () => {
+    // 相思: with 豆 to find, 春 and 来 from the same couplet would give themselves away.
+    const text = selfTestText('红豆生南国，春来发几枝。愿君多采撷，此物最相思。');
+    for (let seed = 0; seed < 200; seed++) {
+      for (const b of makeBlanks(text, SelfTestLevel.fillHard, seed, Array.from('白日依山尽黄河入海流'))) {
+        const line = text.clauses.filter((c) => c.line === text.clauses[b.clause].line).flatMap((c) => c.chars);
+        const others = b.choices.filter((c) => c !== b.answer);
+        expect(others).toHaveLength(3);
+        for (const ch of others) expect(line, `seed ${seed}: ${ch} for ${b.answer}`).not.toContain(ch);
+      }
+    }
+  });
+
+  it('keeps clear of the avoided characters down to the last fallback', () => {
+    // Every character of poem and collection is avoided: the choices come from the common ones.
+    const picked = chooseDistractors('江', Array.from('江南'), Array.from('南北'), seededRandom(1), { avoid: Array.from('江南北山水') });
+    expect(picked).toHaveLength(3);
+    for (const ch of picked) expect('江南北山水').not.toContain(ch);
+  });
+
   it('offers the answer once among four different choices', () => {
     const blanks = makeBlanks(selfTestText(WITH_NOTES), SelfTestLevel.fillHard, 3, []);
     for (const b of blanks) {

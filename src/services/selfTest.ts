@@ -106,26 +106,28 @@ export function selectBlanks(clauses: readonly TestClause[], share: number, rand
 const COMMON = Array.from('山水风月花云春秋天人日夜江明白长空千');
 
 /**
- * `count` characters other than `answer`, all different: from the poem itself first, then from
- * the rest of the collection.
+ * `count` characters other than `answer`, all different, none of them in `avoid` (the line
+ * being tested: a choice standing in it gives itself away as wrong): from the poem
+ * itself first, then from the rest of the collection.
  */
 export function chooseDistractors(
   answer: string,
   poemChars: readonly string[],
   collectionChars: readonly string[],
   random: Random,
-  count = 3,
+  { count = 3, avoid = [] }: { count?: number; avoid?: readonly string[] } = {},
 ): string[] {
   const picked = new Set<string>();
+  const refused = new Set([answer, ...avoid]);
   for (const pool of [poemChars, collectionChars, COMMON]) {
     // A few random draws serve a large pool without copying it; a small or repetitive pool
     // gets a full draw without replacement from what is left.
     for (let tries = 0; tries < 4 * count && picked.size < count && pool.length > 0; tries++) {
       const ch = pool[Math.floor(random() * pool.length)];
-      if (ch !== answer) picked.add(ch);
+      if (!refused.has(ch)) picked.add(ch);
     }
     if (picked.size < count) {
-      const rest = [...new Set(pool)].filter((ch) => ch !== answer && !picked.has(ch));
+      const rest = [...new Set(pool)].filter((ch) => !refused.has(ch) && !picked.has(ch));
       for (let i = 0; i < rest.length && picked.size < count; i++) {
         const j = i + Math.floor(random() * (rest.length - i));
         [rest[i], rest[j]] = [rest[j], rest[i]];
@@ -153,8 +155,12 @@ export function makeBlanks(
   const random = seededRandom(seed);
   const poemChars = [...new Set(text.clauses.flatMap((c) => c.testable.map((i) => c.chars[i])))];
   return selectBlanks(text.clauses, BLANK_SHARE[level], random).map((slot) => {
-    const answer = text.clauses[slot.clause].chars[slot.offset];
-    const choices = shuffle([answer, ...chooseDistractors(answer, poemChars, collectionChars, random)], random);
+    const clause = text.clauses[slot.clause];
+    const answer = clause.chars[slot.offset];
+    // The clause's couplet stands on the same line: a choice found there is plainly not the answer.
+    const avoid = text.clauses.filter((c) => c.line === clause.line).flatMap((c) => c.chars);
+    const distractors = chooseDistractors(answer, poemChars, collectionChars, random, { avoid });
+    const choices = shuffle([answer, ...distractors], random);
     return { ...slot, answer, choices };
   });
 }

@@ -10,6 +10,7 @@ import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
 import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
 import { byline } from '../utils/byline';
+import { statusMessage } from './statusMessage';
 
 interface PoemListItemProps {
   poem: Poem;
@@ -66,12 +67,7 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
       onStatusChanged?.();
       if (!mounted.current) return;
       setPoemStatus(next);
-      showMessage({
-        text: `《${poem.title}》标记为：${next}`,
-        color: statusColor(next),
-        durationMs: 1500,
-        kind: `status:${id}`,
-      });
+      showMessage(statusMessage({ id, title: poem.title }, next));
     } catch (error) {
       showMessage({ text: `标记失败：${describeError(error)}`, color: MessageColors.red, kind: `status:${id}` });
     }

@@ -1,7 +1,8 @@
 import { IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
 import { createOutline, documentTextOutline, languageOutline, sparklesOutline } from 'ionicons/icons';
-import { memo, useCallback, useId, useState } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Poem } from '../../models/poem';
+import { Expandable } from '../../widgets/Expandable';
 
 const COMMENTARY_TABS = [
   { key: 'translation', label: '译文', heading: '译文', icon: languageOutline },
@@ -9,6 +10,9 @@ const COMMENTARY_TABS = [
   { key: 'appreciation', label: '赏析', heading: '赏析', icon: sparklesOutline },
   { key: 'background', label: '背景', heading: '创作背景', icon: createOutline },
 ] as const;
+
+/** A tab's text beyond this height (in rem, some ten lines) waits behind "展开全文". */
+const COMMENTARY_CAP_REM = 15;
 
 /**
  * Every change of the screen's state shows the commentary on its first tab again, as a card made
@@ -35,6 +39,22 @@ const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: P
   const baseId = useId();
   const tabs = COMMENTARY_TABS.filter((tab) => poem[tab.key] !== '');
   const [selected, setSelected] = useState(0);
+  const view = useRef<HTMLIonSegmentViewElement>(null);
+  const pages = useRef<(HTMLDivElement | null)[]>([]);
+  // The pager is as tall as the tab shown, and grows with it when its text is opened: a short
+  // 译文 leaves no gap below it, and a long one is never cut off by the pager.
+  useLayoutEffect(() => {
+    const page = pages.current[selected];
+    const pager = view.current;
+    if (!page || !pager) return;
+    const fit = () => {
+      pager.style.height = `${page.offsetHeight}px`;
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(page);
+    return () => observer.disconnect();
+  }, [selected, tabs.length]);
   if (tabs.length === 0) return null;
   const idOf = (i: number) => `${baseId}-commentary-${i}`;
   return (
@@ -59,15 +79,23 @@ const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: P
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <IonSegmentView className="detail-commentary-pager">
+      <IonSegmentView ref={view} className="detail-commentary-pager">
         {tabs.map((tab, i) => (
           <IonSegmentContent key={tab.key} id={idOf(i)}>
-            <div className="detail-commentary-page" aria-label={tab.heading}>
+            <div
+              ref={(el) => {
+                pages.current[i] = el;
+              }}
+              className="detail-commentary-page"
+              aria-label={tab.heading}
+            >
               <h3>
                 <IonIcon icon={tab.icon} aria-hidden="true" />
                 {tab.heading}
               </h3>
-              <p>{poem[tab.key]}</p>
+              <Expandable capRem={COMMENTARY_CAP_REM}>
+                <p>{poem[tab.key]}</p>
+              </Expandable>
             </div>
           </IonSegmentContent>
         ))}

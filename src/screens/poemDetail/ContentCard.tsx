@@ -1,5 +1,6 @@
 import { newspaperOutline } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useRef } from 'react';
+import { Expandable } from '../../widgets/Expandable';
 import { CardHeader } from './CardHeader';
 import { layoutPoemContent } from './poemDetailLogic';
 
@@ -47,7 +48,7 @@ export const ContentCard = memo(function ContentCard({ content, reading = null, 
             ))}
           </div>
         ) : (
-          <div className={layout.long ? 'detail-text-list detail-text-long' : 'detail-text-list'}>
+          <VerseBox long={layout.long} reading={reading !== null}>
             {layout.lines.map((line, i) => (
               <div key={i}>
                 {line.clauses.length > 0 && (
@@ -62,12 +63,29 @@ export const ContentCard = memo(function ContentCard({ content, reading = null, 
                 <VerseNotes notes={line.notes} />
               </div>
             ))}
-          </div>
+          </VerseBox>
         )}
       </div>
     </section>
   );
 });
+
+/** The cap of a long poem's verse box: about 500 pixels at the standard text size. */
+const LONG_VERSE_CAP_REM = 31;
+
+/**
+ * The box of the list layout. A long poem's box stays compact, with a fade and "展开全文" at the
+ * cut; opened, its verse flows whole in the page's scroll.
+ */
+function VerseBox({ long, reading, children }: { long: boolean; reading: boolean; children: ReactNode }) {
+  if (!long) return <div className="detail-text-list">{children}</div>;
+  // Read aloud, the whole verse is shown, so that every clause read can be followed.
+  return (
+    <Expandable className="detail-text-list detail-text-long" capRem={LONG_VERSE_CAP_REM} openWhen={reading}>
+      {children}
+    </Expandable>
+  );
+}
 
 /** Variant readings, set apart from the verse they were taken from. */
 function VerseNotes({ notes }: { notes: readonly string[] }) {

@@ -1,10 +1,13 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
-import type { Poem } from '../../models/poem';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { type Poem, isBuiltInPoem } from '../../models/poem';
 import { RecitationAction } from '../../models/recitationLog';
-import { MessageColors } from '../../platform/messages';
-import { useNavigator } from '../../platform/navigation';
+import { MessageColors, showDialog, showMessage } from '../../platform/messages';
+import { useMountedRef, useNavigator } from '../../platform/navigation';
+import { usePoemProvider } from '../../providers/PoemProviderContext';
+import { DatabaseHelper } from '../../services/databaseHelper';
+import { describeError } from '../../utils/errors';
 import { cssColor } from '../../utils/appColors';
 import { BackButton } from '../../widgets/BackButton';
 import { CommentaryCard } from './CommentaryCard';
@@ -14,14 +17,19 @@ import { InfoCard } from './InfoCard';
 import { PracticeCard } from './PracticeCard';
 import { ReadAloudBar } from './ReadAloudBar';
 import { SelfTestCard } from './SelfTestCard';
-import { layoutPoemContent, verseClauses } from './poemDetailLogic';
+import { deletionText, layoutPoemContent, verseClauses } from './poemDetailLogic';
 import { usePoemDetail } from './usePoemDetail';
 import { useReadAloud } from './useReadAloud';
 import './PoemDetailScreen.css';
 
-/** One poem in full: information, text, commentary, practice and practice history. */
-export default function PoemDetailScreen({ poem }: { poem: Poem }) {
+/**
+ * One poem in full: information, text, commentary, practice and practice history. A poem the
+ * learner added can be edited (the screen then shows it as saved) and deleted.
+ */
+export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
   const nav = useNavigator();
+  const [poem, setPoem] = useState(opened);
+  const { edit, remove } = usePoemEdits(poem, setPoem);
   const { state, toggleFavorite, record, selfTest } = usePoemDetail(poem, async () => {
     let recorded: Promise<void> = Promise.resolve();
     const { default: SelfTestScreen } = await import('../SelfTestScreen');
@@ -75,7 +83,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       </IonHeader>
       <IonContent className="detail-content">
         <div className="detail-column">
-          <InfoCard poem={poem} />
+          <InfoCard poem={poem} onEdit={edit} onDelete={remove} />
           <ContentCard content={poem.content} reading={view.clause}>
             {readAloudBar}
           </ContentCard>
@@ -92,4 +100,65 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * 编辑 and 删除 for a poem the learner added (undefined for a built-in one). Deleting asks first,
+ * saying what goes with the poem; then a snapshot, the deletion, and back to the list.
+ */
+function usePoemEdits(poem: Poem, setPoem: (poem: Poem) => void) {
+  const nav = useNavigator();
+  const provider = usePoemProvider({ listen: false });
+  const mounted = useMountedRef();
+  const latest = useRef(poem);
+  latest.current = poem;
+  // One edit or deletion at a time, also for two quick taps.
+  const busy = useRef(false);
+
+  const once = (work: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const handlers = useRef({ edit: () => Promise.resolve(), remove: () => Promise.resolve() });
+  handlers.current.edit = once(async () => {
+    const { default: AddPoemScreen } = await import('../AddPoemScreen');
+    await nav.push(<AddPoemScreen editing={latest.current} onSaved={(saved) => mounted.current && setPoem(saved)} />);
+  });
+  handlers.current.remove = once(async () => {
+    const { id, title } = latest.current;
+    if (id === null) return;
+    let confirmed = false;
+    try {
+      const stored = await DatabaseHelper.instance.poemFootprint(id);
+      if (!mounted.current) return;
+      await showDialog({
+        title: '删除诗词',
+        text: deletionText(title, stored),
+        buttons: [
+          { text: '取消', role: 'cancel' },
+          { text: '删除', role: 'destructive', onPress: () => (confirmed = true) },
+        ],
+      });
+      if (!confirmed || !mounted.current) return;
+      await provider.deletePoem(id);
+    } catch (error) {
+      // A snapshot that failed says itself that nothing was deleted (its class loads with the deletion).
+      const text = error instanceof Error && error.name === 'SnapshotNotSavedError' ? error.message : `删除失败：${describeError(error)}`;
+      showMessage({ text, color: MessageColors.red, kind: 'delete' });
+      return;
+    }
+    showMessage({ text: `已删除《${title}》`, color: MessageColors.orange, outlivesScreen: true });
+    if (mounted.current) nav.pop();
+  });
+  const edit = useCallback(() => void handlers.current.edit(), []);
+  const remove = useCallback(() => void handlers.current.remove(), []);
+
+  const editable = poem.id !== null && !isBuiltInPoem(poem);
+  return editable ? { edit, remove } : { edit: undefined, remove: undefined };
 }

@@ -3,7 +3,7 @@ import { RecitationAction } from '../../models/recitationLog';
 import { RecitationTask, TaskStatus } from '../../models/recitationTask';
 import { MessageColors } from '../../platform/messages';
 import { difficultyName } from '../../models/poem';
-import { formatLogTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
+import { deletionText, formatLogTime, layoutPoemContent, recitationButton } from './poemDetailLogic';
 
 const seven = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '春风不度玉门关。' : '羌笛何须怨杨柳，'));
 
@@ -82,5 +82,18 @@ describe('detail texts', () => {
 
   it('counts no recitations as 0', () => {
     expect(recitationButton(null, false, new Map(), now).subText).toBe('已练习 0 次');
+  });
+});
+
+describe('the question before a deletion', () => {
+  const none = { favorite: false, status: '未标记', rounds: 0, logs: 0, selfTests: 0 };
+  const tail = '\n删除前会自动保存快照，可在“备份与恢复”中恢复。';
+  it.each([
+    ['everything', { favorite: true, status: '已背', rounds: 2, logs: 13, selfTests: 1 }, '收藏、学习状态（已背）、2 个背诵轮次、13 条练习记录、1 条自测结果将一并删除。'],
+    ['nothing', none, '这首诗没有收藏和练习记录。'],
+    ['only logs', { ...none, logs: 1 }, '1 条练习记录将一并删除。'],
+    ['what cannot be read', { ...none, favorite: null, logs: null }, '收藏（如有）、练习记录（如有）将一并删除。'],
+  ])('names %s', (_, footprint, goes) => {
+    expect(deletionText('自题小像', footprint)).toBe(`确定删除《自题小像》吗？\n${goes}${tail}`);
   });
 });

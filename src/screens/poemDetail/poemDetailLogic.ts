@@ -1,6 +1,8 @@
+import { STATUS_UNMARKED } from '../../models/learningStatus';
 import { RecitationAction } from '../../models/recitationLog';
 import { type RecitationTask, TaskStatus } from '../../models/recitationTask';
 import { MessageColors } from '../../platform/messages';
+import type { PoemFootprint } from '../../services/databaseHelper';
 import { type VerseLine, layoutVerse } from '../../utils/verseLayout';
 
 // The decisions of the detail screen that don't need a screen: text layout, button texts.
@@ -84,4 +86,18 @@ export function recitationButton(
     case TaskStatus.cancelled:
       return { title: '练习背诵', color: MessageColors.orange, subText: practised };
   }
+}
+
+/** The question before deleting a poem: what goes with it, counted where it can be read. */
+export function deletionText(title: string, stored: PoemFootprint): string {
+  const unknown = '（如有）';
+  const parts = [
+    stored.favorite === null ? `收藏${unknown}` : stored.favorite ? '收藏' : '',
+    stored.status === null ? `学习状态${unknown}` : stored.status !== STATUS_UNMARKED ? `学习状态（${stored.status}）` : '',
+    stored.rounds === null ? `背诵轮次${unknown}` : stored.rounds > 0 ? `${stored.rounds} 个背诵轮次` : '',
+    stored.logs === null ? `练习记录${unknown}` : stored.logs > 0 ? `${stored.logs} 条练习记录` : '',
+    stored.selfTests === null ? `自测结果${unknown}` : stored.selfTests > 0 ? `${stored.selfTests} 条自测结果` : '',
+  ].filter((part) => part !== '');
+  const goes = parts.length > 0 ? `${parts.join('、')}将一并删除。` : '这首诗没有收藏和练习记录。';
+  return `确定删除《${title}》吗？\n${goes}\n删除前会自动保存快照，可在“备份与恢复”中恢复。`;
 }

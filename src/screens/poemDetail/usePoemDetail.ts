@@ -6,9 +6,10 @@ import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors, showMessage } from '../../platform/messages';
 import { useMountedRef } from '../../platform/navigation';
 import { DatabaseHelper } from '../../services/databaseHelper';
-import { type PracticeResult, type PracticeView, RoundNotStoredError, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
+import { type PracticeView, loadPractice, loadPracticeLogs, recordPractice } from '../../services/reviewChain';
 import { getSelfTestResults } from '../../services/selfTestResults';
 import { describeError } from '../../utils/errors';
+import { practiceFailure, practiceMessages } from '../practiceMessages';
 
 interface DetailState {
   /** Raised on every change; a change shows the commentary card on its first tab again. */
@@ -40,16 +41,6 @@ const INITIAL: DetailState = {
   isLoaded: false,
   selfTests: null,
 };
-
-/** The texts a stored practice action shows: its confirmation, and a completed round's. */
-function practiceMessages(result: PracticeResult): string[] {
-  const name = result.action === RecitationAction.recitation ? '背诵' : '跟读';
-  const round = result.completedRound;
-  return [
-    ...(round ? [`完成第${round.round}轮背诵！下轮将在${round.nextInDays}天后到期`] : []),
-    `${name}记录已添加`,
-  ];
-}
 
 /**
  * The detail screen's state and handlers: it loads the poem's practice and favourite mark, and
@@ -136,9 +127,7 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
         const result = await recordPractice(id!, action);
         if (!mounted.current) return;
         update({ practice: result.view });
-        const [first, second] = practiceMessages(result);
-        if (second) showMessage({ text: first, color: MessageColors.orange, kind: 'round' });
-        showMessage({ text: second ?? first, color: MessageColors.green, kind: 'practice' });
+        for (const message of practiceMessages(result, { id: id!, title: poem.title })) showMessage(message);
       } catch (error) {
         showMessage({ text: practiceFailure(error), color: MessageColors.red, kind: 'practice' });
         // Show what was really stored.
@@ -161,7 +150,3 @@ export function usePoemDetail(poem: Poem, openSelfTest: () => Promise<void>) {
   return { state, toggleFavorite, record, selfTest };
 }
 
-/** The red line for a practice action that failed, saying what was stored nonetheless. */
-export function practiceFailure(error: unknown): string {
-  return error instanceof RoundNotStoredError ? error.message : `记录失败：${describeError(error)}`;
-}

@@ -1,7 +1,8 @@
-import { type JsonMap, Poem, difficultyName } from '../../models/poem';
-import { DamagedDataError } from '../../utils/errors';
+import { type JsonMap, Poem, type PoemTextField, difficultyName, isBuiltInPoem } from '../../models/poem';
+import { formatDateTime } from '../../utils/dateTime';
+import { AppError, DamagedDataError } from '../../utils/errors';
 import { logger } from '../../utils/logger';
-import { type DecodedPoems, StorageKeys, nextId, poemsFrom } from '../storedValues';
+import { type DecodedPoems, StorageKeys, asJsonMap, nextId, poemsFrom } from '../storedValues';
 import type { StoreAccess } from './storeAccess';
 
 /**
@@ -12,6 +13,9 @@ export interface PoemsLoadFailure {
   readonly kind: 'storage' | 'data';
   readonly error: unknown;
 }
+
+/** Said when the poem asked for is no longer stored (deleted meanwhile, or a restore). */
+export const POEM_GONE = '这首诗已不在诗词库中';
 
 function readNextId(decoded: DecodedPoems): number {
   try {
@@ -71,6 +75,34 @@ export class PoemRepository {
     this.access.poemsMemo.prime(text, poemsFrom(elements, Object.freeze([...decoded.poems!, ...added])));
     await store.setString(StorageKeys.poems, text);
     return added.map((poem) => poem.id!);
+  }
+
+  /**
+   * Gives a poem the learner added new texts, in place: its id, its place, its times of creation,
+   * its category, tags and everything else stay; `updated_at` is now. A built-in poem is refused.
+   */
+  async update(id: number, texts: Readonly<Record<PoemTextField, string>>, now = new Date()): Promise<Poem> {
+    const store = await this.access.store;
+    const decoded = this.access.poems(store);
+    const poems = decoded.poems!;
+    const index = poems.findIndex((p) => p.id === id);
+    if (index < 0) throw new AppError(POEM_GONE);
+    if (isBuiltInPoem(poems[index])) throw new AppError('内置诗词不能修改');
+    const map: JsonMap = {
+      ...asJsonMap(decoded.elements[index], StorageKeys.poems),
+      title: texts.title,
+      author: texts.author,
+      dynasty: texts.dynasty,
+      content: texts.content,
+      famous_line: texts.famous_line,
+      updated_at: formatDateTime(now),
+    };
+    const updated = Poem.fromMap(map);
+    const elements = decoded.elements.map((e, i) => (i === index ? map : e));
+    const text = JSON.stringify(elements);
+    this.access.poemsMemo.prime(text, poemsFrom(elements, Object.freeze(poems.map((p, i) => (i === index ? updated : p)))));
+    await store.setString(StorageKeys.poems, text);
+    return updated;
   }
 
   async where(test: (poem: Poem) => boolean): Promise<Poem[]> {

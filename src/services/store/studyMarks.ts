@@ -57,6 +57,24 @@ export class StudyMarks {
     await store.setString(StorageKeys.poemStatus, text);
   }
 
+  /**
+   * Sets `to` when the poem's status is one of `from`, reading and writing in one step so that a
+   * tap on the row meanwhile is never written over. The status it replaced, or null when it kept
+   * its own. A stored status that can't be read throws, and is left as it is.
+   */
+  async setPoemStatusFrom(poemId: number, from: readonly string[], to: string): Promise<string | null> {
+    const store = await this.access.store;
+    const statuses = this.access.statuses(store);
+    const before = statusIn(statuses, poemId);
+    if (!from.includes(before)) return null;
+    const next = new Map(statuses);
+    next.set(String(poemId), to);
+    const text = encodeOrderedObject(next);
+    this.access.statusMemo.prime(text, next);
+    await store.setString(StorageKeys.poemStatus, text);
+    return before;
+  }
+
   async getPoemStatus(poemId: number): Promise<string> {
     try {
       return statusIn(this.access.statuses(await this.access.store), poemId);
