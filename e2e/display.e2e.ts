@@ -110,9 +110,10 @@ test.describe('the largest text at 360 × 640', () => {
     await expect(row(page, '行宫')).toBeVisible();
   });
 
-  test('the app bar, the tabs and the row pills are not clipped, and nothing is wider than the screen', async ({ page }) => {
-    const clipped = await top(page)
-      .locator('ion-title, .home-tab-button, .poem-row-level, .poem-row-status, .poem-row-name, ion-header button, ion-header ion-button')
+  /** Elements whose text overflows their box or that leave the screen. */
+  const clipped = (page: Page, selector: string) =>
+    top(page)
+      .locator(selector)
       .evaluateAll((elements) =>
         elements
           .filter((el) => {
@@ -121,10 +122,27 @@ test.describe('the largest text at 360 × 640', () => {
             const inner = el.shadowRoot?.querySelector('.toolbar-title') ?? el;
             return inner.scrollWidth > inner.clientWidth + 1 || box.left < 0 || box.right > innerWidth + 0.5;
           })
-          .map((el) => el.className || el.tagName),
+          .map((el) => `${el.tagName} ${el.className} ${el.textContent?.trim().slice(0, 8)}`),
       );
-    expect(clipped).toEqual([]);
+  const APP_BAR = 'ion-title, ion-header button, ion-header ion-button';
+
+  test('the app bar, the tabs and the row pills are not clipped, and nothing is wider than the screen', async ({ page }) => {
+    expect(await clipped(page, `${APP_BAR}, .home-tab-button, .poem-row-level, .poem-row-status, .poem-row-name`)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
+  test('the app bars of the pushed screens keep their titles whole', async ({ page }) => {
+    await openSettings(page);
+    expect(await clipped(page, APP_BAR)).toEqual([]);
+    // The reminder screen has two buttons beside its title.
+    await top(page).getByRole('button', { name: /提醒开关与时间/ }).click();
+    await expect(top(page).locator('ion-title')).toHaveText('背诵提醒');
+    expect(await clipped(page, APP_BAR)).toEqual([]);
+    await page.goBack();
+    await page.goBack();
+    await expect(row(page, '行宫')).toBeVisible();
+    await openPoem(page, '行宫');
+    expect(await clipped(page, `${APP_BAR}, .detail-practice-title, .detail-badge`)).toEqual([]);
   });
 
   for (const [title, atLeast] of [
