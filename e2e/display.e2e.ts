@@ -108,6 +108,7 @@ test.describe('the largest text at 360 × 640', () => {
     await top(page).getByRole('radio', { name: '超大' }).check();
     await page.goBack();
     await expect(row(page, '行宫')).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
   });
 
   /** Elements whose text overflows their box or that leave the screen. */
