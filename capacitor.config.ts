@@ -19,8 +19,9 @@ const config: CapacitorConfig = {
       // The page does not ask for viewport-fit=cover, so Capacitor pads the WebView by the system
       // bars on every WebView version: nothing is drawn under them on Android 15's edge-to-edge.
       insetsHandling: 'native',
-      // Dark icons on the app's white bars, in the system's dark mode too: the app has no dark theme.
-      style: 'LIGHT',
+      // Icons follow the system's dark mode until the page says which scheme it shows (a 显示
+      // choice of 浅色 or 深色 can differ from the system's): src/platform/display.ts.
+      style: 'DEFAULT',
     },
   },
   android: {

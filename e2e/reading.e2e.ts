@@ -55,7 +55,8 @@ test.describe('verse at 390 pixels', () => {
       lines.first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
     ]);
     expect(noteSize).toBeLessThan(verseSize);
-    await expect(note).toHaveCSS('color', 'rgb(100, 116, 139)');
+    // The secondary grey, in the shade that reads at 4.5:1 on the verse card (#617087).
+    await expect(note).toHaveCSS('color', 'rgb(97, 112, 135)');
   });
 
   test('famous lines stand upright, and an unknown poet leaves no dangling separator', async ({ page }) => {

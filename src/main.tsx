@@ -1,4 +1,5 @@
 import { settingsLoaded } from './startStore';
+import { followDisplaySettings } from './displaySettings';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
@@ -8,6 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
 import './theme/variables.css';
 
 // The first frame waits for the store to open, for at most this long: drawn earlier, it would
@@ -15,6 +17,7 @@ import './theme/variables.css';
 // (another tab holds it, a failure) is told about on the first screen.
 const STORE_WAIT_MS = 300;
 
+followDisplaySettings();
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 // The list's parts come with its first rows; their code loads while the store opens.
 void startLoad(loadVirtuoso).catch(() => undefined);

@@ -33,7 +33,7 @@ import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { NotificationService } from '../services/notificationService';
-import { cssColor } from '../utils/appColors';
+import { cssColor, toneStyle } from '../utils/appColors';
 import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import PoemDetailScreen from './poemDetail/PoemDetailScreen';
@@ -338,7 +338,7 @@ function ReminderSettingsCard(props: {
 function StatItem({ label, count, color }: { label: string; count: number; color: number }) {
   return (
     <div className="reminder-stat">
-      <span className="reminder-stat-count" style={{ color: cssColor(color) }}>
+      <span className="reminder-stat-count app-tone" style={toneStyle(color)}>
         {count}
       </span>
       <span className="reminder-stat-label">{label}</span>
@@ -346,11 +346,11 @@ function StatItem({ label, count, color }: { label: string; count: number; color
   );
 }
 
-// Light fill and dark ink of each state colour.
+// Each state's colour, drawn as a tint with readable ink in either scheme.
 const SHADES = {
-  red: { fill: '#FFEBEE', ink: '#C62828', icon: warning },
-  blue: { fill: '#E3F2FD', ink: '#1565C0', icon: timeOutline },
-  orange: { fill: '#FFF3E0', ink: '#E65100', icon: alarmOutline },
+  red: { tone: MessageColors.red, icon: warning },
+  blue: { tone: MessageColors.blue, icon: timeOutline },
+  orange: { tone: MessageColors.orange, icon: alarmOutline },
 } as const;
 
 function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Poem | null; onOpen: (poem: Poem) => void }) {
@@ -373,7 +373,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
             <strong>{poem?.title ?? '未找到的诗词'}</strong>
             <span>{poem ? byline(poem.dynasty, poem.author) : `诗词编号 ${task.poem_id}`}</span>
           </span>
-          <span className="reminder-round" style={{ background: shade.fill, color: shade.ink }}>
+          <span className="reminder-round app-tone" style={toneStyle(shade.tone)}>
             <LightIcon icon={shade.icon} />第{task.recitation_round}轮
           </span>
         </span>
@@ -384,7 +384,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
           </span>
         )}
         <span className="reminder-item-bottom">
-          <span className="reminder-due" style={{ color: shade.ink }}>
+          <span className="reminder-due app-tone" style={toneStyle(shade.tone)}>
             <LightIcon icon={time} />
             {dueText}
           </span>

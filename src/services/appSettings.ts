@@ -8,6 +8,11 @@ import { StorageKeys } from './storedValues';
 export const TextSize = { standard: 0, large: 1, larger: 2, largest: 3 } as const;
 export type TextSize = (typeof TextSize)[keyof typeof TextSize];
 export const TEXT_SIZE_LABELS: Readonly<Record<TextSize, string>> = { 0: '标准', 1: '大', 2: '特大', 3: '超大' };
+/**
+ * The root font size of each step, as a share of the base. The largest keeps a seven-character
+ * clause of verse on one line at 360 px wide (the verse layout's narrowest case).
+ */
+export const TEXT_SCALES: Readonly<Record<TextSize, number>> = { 0: 1, 1: 1.125, 2: 1.25, 3: 1.5 };
 
 /** 显示: light, dark, or whatever the system uses. Stored as the index. */
 export const ThemeChoice = { system: 0, light: 1, dark: 2 } as const;

@@ -1,4 +1,5 @@
-import { Palette } from './palette';
+import { DarkScheme, LightScheme, Palette } from './palette';
+import { composite, readableOn } from './contrast';
 import { RecitationLevelHelper } from './recitationLevelHelper';
 
 /** Colours as 32-bit ARGB numbers, the one source of colour for the app. */
@@ -9,7 +10,34 @@ export const AppColors = {
   getRecitationLevelBackgroundColor(count: number): number {
     return withAlpha(RecitationLevelHelper.getRecitationLevelColor(count), 0x1a);
   },
+
+  /**
+   * Readable text shades of an accent colour (a status, a level, a message colour) drawn on its
+   * own 10 % tint over a card, in each scheme: the hue stays, the shade moves only as far as
+   * 4.5:1 needs.
+   */
+  toneInks(argb: number): { readonly light: number; readonly dark: number } {
+    const tint = withAlpha(argb, 0x1a);
+    return {
+      light: readableOn(argb, composite(tint, LightScheme.surface)),
+      dark: readableOn(argb, composite(tint, DarkScheme.surface)),
+    };
+  },
 } as const;
+
+/**
+ * Inline style of an element coloured by an accent (class `app-tone` in the theme CSS): its text
+ * in the scheme's readable shade, `--tone-fill` and `--tone-line` for its tint and outline.
+ */
+export function toneStyle(argb: number): Record<string, string> {
+  const inks = AppColors.toneInks(argb);
+  return {
+    '--tone-ink': cssColor(inks.light),
+    '--tone-ink-dark': cssColor(inks.dark),
+    '--tone-fill': cssColor(withOpacity(argb, 0.1)),
+    '--tone-line': cssColor(withOpacity(argb, 0.4)),
+  };
+}
 
 /** The colour with its alpha channel replaced (0 to 255). */
 export function withAlpha(argb: number, alpha: number): number {

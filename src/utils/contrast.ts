@@ -61,3 +61,33 @@ export function readableShade(argb: number): number {
   for (let l2 = lo; contrastRatio(shade, WHITE) < AA; l2 -= 0.002) shade = fromHsl(h, s, l2);
   return shade;
 }
+
+/** The colour drawn over an opaque background, by its alpha (the result is opaque). */
+export function composite(argb: number, background: number): number {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const mix = (shift: number) => Math.round((((argb >>> shift) & 0xff) * a + ((background >>> shift) & 0xff) * (1 - a)));
+  return (0xff000000 + mix(16) * 0x10000 + mix(8) * 0x100 + mix(0)) >>> 0;
+}
+
+/**
+ * The shade of the colour's hue that reads at 4.5:1 on the background, moved as little as it
+ * must: darker on a light background, lighter on a dark one. The colour itself if it reads.
+ */
+export function readableOn(argb: number, background: number, ratio = AA): number {
+  const opaque = (argb | 0xff000000) >>> 0;
+  const bg = (background | 0xff000000) >>> 0;
+  if (contrastRatio(opaque, bg) >= ratio) return opaque;
+  const [h, s, l] = toHsl(opaque);
+  const darken = luminance(bg) > 0.18;
+  // The bound that surely reads (black or white), and the colour's own lightness that does not.
+  let far = darken ? 0 : 1;
+  let near = l;
+  for (let i = 0; i < 24; i++) {
+    const mid = (far + near) / 2;
+    if (contrastRatio(fromHsl(h, s, mid), bg) >= ratio + 0.05) far = mid;
+    else near = mid;
+  }
+  let shade = fromHsl(h, s, far);
+  for (let l2 = far; contrastRatio(shade, bg) < ratio && l2 >= 0 && l2 <= 1; l2 += darken ? -0.002 : 0.002) shade = fromHsl(h, s, l2);
+  return shade;
+}

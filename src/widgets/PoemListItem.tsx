@@ -4,7 +4,7 @@ import { MessageColors, showMessage } from '../platform/messages';
 import { useMountedRef } from '../platform/navigation';
 import { STATUS_RECITED, STATUS_UNMARKED, nextStatus, statusColor } from '../models/learningStatus';
 import { DatabaseHelper } from '../services/databaseHelper';
-import { AppColors, cssColor, withOpacity } from '../utils/appColors';
+import { toneStyle } from '../utils/appColors';
 import { describeError } from '../utils/errors';
 import { RecitationLevelHelper } from '../utils/recitationLevelHelper';
 import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
@@ -104,12 +104,8 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
 
 function _buildRecitationIndicator(loading: boolean, count: number) {
   if (loading) return <Spinner size={16} />;
-  const color = cssColor(RecitationLevelHelper.getRecitationLevelColor(count));
   return (
-    <span
-      className="poem-row-level"
-      style={{ color, background: cssColor(AppColors.getRecitationLevelBackgroundColor(count)) }}
-    >
+    <span className="poem-row-level app-tone" style={toneStyle(RecitationLevelHelper.getRecitationLevelColor(count))}>
       <span>{RecitationLevelHelper.getRecitationLevelName(count)}</span>
       {count > 0 && (
         <>
@@ -129,18 +125,13 @@ function _buildStatusButton(loading: boolean, status: string, onPress: () => voi
       </span>
     );
   }
-  const color = statusColor(status);
   return (
     <button
       type="button"
-      className="poem-row-status"
+      className="poem-row-status app-tone"
       onClick={onPress}
       aria-label={`学习状态：${status}`}
-      style={{
-        color: cssColor(color),
-        background: cssColor(withOpacity(color, 0.1)),
-        borderColor: cssColor(withOpacity(color, 0.4)),
-      }}
+      style={toneStyle(statusColor(status))}
     >
       <BookmarkIcon filled={status === STATUS_RECITED} />
       <span>{status}</span>

@@ -3,7 +3,7 @@ import { bulb, time, timeOutline, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';
 import { RecitationAction, type RecitationLog } from '../../models/recitationLog';
 import { MessageColors } from '../../platform/messages';
-import { cssColor, withOpacity } from '../../utils/appColors';
+import { toneStyle } from '../../utils/appColors';
 import { LightIcon } from '../../widgets/LightIcon';
 import { CardHeader } from './CardHeader';
 import { formatLogTime } from './poemDetailLogic';
@@ -47,15 +47,12 @@ const LogItem = memo(function LogItem({ log, ago }: { log: RecitationLog; ago: s
   const recitation = log.action === RecitationAction.recitation;
   const color = recitation ? MessageColors.orange : MessageColors.blue;
   return (
-    <li
-      className="detail-log"
-      style={{ background: cssColor(withOpacity(color, 0.05)), borderColor: cssColor(withOpacity(color, 0.2)) }}
-    >
-      <span className="detail-log-tile" style={{ background: cssColor(withOpacity(color, 0.1)), color: cssColor(color) }}>
+    <li className="detail-log app-tone" style={toneStyle(color)}>
+      <span className="detail-log-tile">
         <LightIcon icon={recitation ? bulb : volumeHigh} />
       </span>
       <span className="detail-log-main">
-        <span className="detail-log-name" style={{ color: cssColor(color) }}>
+        <span className="detail-log-name">
           {log.actionDisplayName}
         </span>
         <span className="detail-log-time">{formatLogTime(log.timestamp)}</span>

@@ -4,6 +4,7 @@ import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors } from '../../platform/messages';
 import type { PracticeView } from '../../services/reviewChain';
 import { AppColors, cssColor } from '../../utils/appColors';
+import { readableShade } from '../../utils/contrast';
 import { CardHeader } from './CardHeader';
 import { recitationButton } from './poemDetailLogic';
 
@@ -70,7 +71,7 @@ function PracticeButton({ title, subText, icon, color, disabled, onPress, wide =
     <button
       type="button"
       className={wide ? 'detail-practice-button detail-practice-wide' : 'detail-practice-button'}
-      style={{ background: cssColor(color) }}
+      style={{ background: cssColor(readableShade(color)) }}
       disabled={disabled}
       onClick={onPress}
     >
