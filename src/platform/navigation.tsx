@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { dropMessagesOf, setMessageOwner } from './messages';
+import { dropPassedMessages, setMessageOwner } from './messages';
 import {
   type ReactElement,
   type ReactNode,
@@ -83,10 +83,12 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   };
 
   useLayoutEffect(() => {
-    const removed = stackRef.current.filter((e) => !stack.includes(e));
+    const topKey = (s: readonly Entry[]) => (s.length > 0 ? s[s.length - 1].key : 0);
+    const changed = topKey(stackRef.current) !== topKey(stack);
     stackRef.current = stack;
-    setMessageOwner(stack.length > 0 ? stack[stack.length - 1].key : 0);
-    for (const entry of removed) dropMessagesOf(entry.key);
+    setMessageOwner(topKey(stack));
+    // Another screen: the messages about the last one are passed.
+    if (changed) dropPassedMessages();
     const heading = headingOf(layersRef.current?.lastElementChild);
     const target = focusAfterCommit.current;
     focusAfterCommit.current = null;

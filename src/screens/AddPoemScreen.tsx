@@ -13,7 +13,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import { pickTextFile } from '../platform/filePicker';
-import { MessageColors, showDialog, showMessage } from '../platform/messages';
+import { MessageColors, dropPassedMessages, showDialog, showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
@@ -251,6 +251,8 @@ function Dialog({ title, onClose, buttons, children }: DialogProps) {
   close.current = onClose;
 
   useEffect(() => {
+    // A message about the step before (a cancelled picker) must not stand over the dialog.
+    dropPassedMessages();
     box.current?.focus();
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>

@@ -225,7 +225,7 @@ export default function HomeScreen() {
             )
           }
         </TabPager>
-        <button type="button" slot="fixed" className="home-fab" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
+        <button type="button" slot="fixed" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
           <LightIcon icon={notifications} />
         </button>
       </IonContent>

@@ -1,5 +1,6 @@
 import { type JsonMap, Poem, difficultyName } from '../../models/poem';
 import { DamagedDataError } from '../../utils/errors';
+import { compareCategories } from '../../utils/categoryOrder';
 import { logger } from '../../utils/logger';
 import { type DecodedPoems, StorageKeys, nextId, poemsFrom } from '../storedValues';
 import type { StoreAccess } from './storeAccess';
@@ -87,7 +88,11 @@ export class PoemRepository {
   }
 
   async getAllCategories(): Promise<string[]> {
-    return [...new Set((await this.getAll()).map((p) => p.category))].sort();
+    return [...new Set((await this.getAll()).map((p) => p.category))].sort(compareCategories);
+  }
+
+  async getDynastyStats(): Promise<Map<string, number>> {
+    return countBy(await this.getAll(), (p) => p.dynasty);
   }
 
   async getDifficultyStats(): Promise<Map<string, number>> {
