@@ -31,6 +31,7 @@ import {
   getListTitle,
 } from './browseLogic';
 import PoemListScreen from './PoemListScreen';
+import { listRoute } from './routes';
 import './CategoryScreen.css';
 
 interface Summaries {
@@ -81,7 +82,7 @@ export default function CategoryScreen() {
   }, [mounted]);
 
   const _navigateToPoemList = (value: string, kind: FilterType) => {
-    void nav.push(<PoemListScreen listTitle={getListTitle(value, kind)} filterType={kind} filterValue={value} />);
+    void nav.push(<PoemListScreen listTitle={getListTitle(value, kind)} filterType={kind} filterValue={value} />, listRoute(kind, value));
   };
 
   return (

@@ -41,6 +41,7 @@ import './ReminderScreen.css';
 import { byline } from '../utils/byline';
 import { LightIcon } from '../widgets/LightIcon';
 import { TimeField } from '../widgets/TimeField';
+import { poemRoute } from './routes';
 import { dueDateText, permissionHelp, reminderStatus, remindersWork } from './reminderLogic';
 
 interface DueList {
@@ -188,7 +189,7 @@ export default function ReminderScreen() {
   };
 
   const openPoem = async (poem: Poem) => {
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     if (mounted.current) void _loadDueRecitations();
   };
 
