@@ -34,7 +34,8 @@ async function importFile(page: Page, name: string, bytes: string | Buffer): Pro
 /** Titles of the stored poems, read from the reopened store after a reload. */
 async function storedTitlesAfterReload(page: Page): Promise<string[]> {
   await page.reload();
-  await expect(row(page, '行宫')).toBeVisible();
+  // The home comes back with its search kept, which may leave 行宫 out of the list.
+  await expect(top(page).locator('article.poem-row').first()).toBeVisible();
   const { poems } = await storedValues(page, ['poems']);
   return (JSON.parse(poems as string) as { title: string }[]).map((p) => p.title);
 }

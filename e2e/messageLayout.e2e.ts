@@ -73,6 +73,7 @@ test('three quick taps: the last message shows at once, the others are dropped',
     await buttons.nth(i).click();
   }
   await expect(message(page, `《${titles[2]}》标记为：待背`)).toBeVisible({ timeout: 1000 });
-  await expect(message(page, `《${titles[0]}》标记为：待背`)).toHaveCount(0);
-  await expect(message(page, `《${titles[1]}》标记为：待背`)).toHaveCount(0);
+  const anyMessage = (text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+  await expect(anyMessage(`《${titles[0]}》标记为：待背`)).toHaveCount(0);
+  await expect(anyMessage(`《${titles[1]}》标记为：待背`)).toHaveCount(0);
 });
