@@ -241,7 +241,9 @@ export default function ReminderScreen() {
             </label>
             <div className="reminder-setting">
               <span>提醒时间</span>
-              <TimeField label="提醒时间" value={_reminderTime} disabled={_isSavingSettings} onChange={_changeReminderTime} />
+              {/* Not disabled while a time is saved: arrow keys change a list step by step, and a
+                  disabled field would lose the focus on the first. Saves run in order. */}
+              <TimeField label="提醒时间" value={_reminderTime} onChange={_changeReminderTime} />
             </div>
             <div className="reminder-setting">
               <span>确认通知能否送达</span>
