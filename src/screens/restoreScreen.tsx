@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Route } from '../platform/navigation';
 import { DatabaseHelper } from '../services/databaseHelper';
-import { getListTitle } from './browseLogic';
 import { loadCategories, loadFavorites, loadPoemDetailScreen } from './lazyScreens';
 
 /** The screen a remembered route stands for, or null when it cannot be rebuilt (a poem that is gone). */
@@ -17,7 +16,8 @@ export async function restoreScreen(route: Route): Promise<ReactElement | null> 
     case 'list': {
       const { type, value } = route;
       if (typeof type !== 'string' || typeof value !== 'string') return null;
-      const { default: PoemListScreen } = await import('./PoemListScreen');
+      // The browse code stays out of the first frame's script, as the screens themselves do.
+      const [{ default: PoemListScreen }, { getListTitle }] = await Promise.all([import('./PoemListScreen'), import('./browseLogic')]);
       return <PoemListScreen listTitle={getListTitle(value, type)} filterType={type} filterValue={value} />;
     }
     case 'categories': {
