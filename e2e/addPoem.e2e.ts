@@ -35,7 +35,8 @@ async function importFile(page: Page, name: string, bytes: string | Buffer): Pro
 /** Titles of the stored poems, read from the reopened store after a reload. */
 async function storedTitlesAfterReload(page: Page): Promise<string[]> {
   await page.reload();
-  await expect(row(page, '行宫')).toBeVisible();
+  // The home comes back with its search kept, which may leave 行宫 out of the list.
+  await expect(top(page).locator('article.poem-row').first()).toBeVisible();
   const { poems } = await storedValues(page, ['poems']);
   return (JSON.parse(poems as string) as { title: string }[]).map((p) => p.title);
 }
@@ -167,11 +168,20 @@ test('an import sets apart a poem already stored, and imports the other', async 
   await openAddScreen(page);
   await importFile(page, 'poems.txt', TWO_POEMS);
   const dialog = batchDialog(page);
-  await expect(dialog.getByRole('heading', { name: '批量导入确认 (2首)' })).toBeVisible();
-  await expect(dialog.getByText('可导入的诗词 (1首):')).toBeVisible();
-  await expect(dialog.getByRole('list', { name: '可导入的诗词' })).toContainText('题西林壁宋 · 苏轼');
-  await expect(dialog.getByText('重复内容将跳过 (1首):')).toBeVisible();
-  await expect(dialog.getByRole('list', { name: '重复内容将跳过' })).toHaveText('春晓');
+  // Full-width marks in the preview's texts.
+  await expect(dialog.getByRole('heading', { name: '批量导入确认（2首）' })).toBeVisible();
+  await expect(dialog.getByText('可导入的诗词（1首）：')).toBeVisible();
+  const fresh = dialog.getByRole('list', { name: '可导入的诗词' });
+  await expect(fresh).toContainText('题西林壁宋 · 苏轼');
+  const skipHeading = dialog.getByText('重复内容将跳过（1首）：');
+  await expect(skipHeading).toBeVisible();
+  // A duplicate shows its title, author and first line.
+  const skipped = dialog.getByRole('list', { name: '重复内容将跳过' }).getByRole('listitem');
+  await expect(skipped).toHaveText(['春晓唐 · 孟浩然春眠不觉晓，处处闻啼鸟。']);
+  // The next heading follows the first list's one row, with no gap beyond the heading's margin.
+  const rowBottom = (await fresh.getByRole('listitem').last().boundingBox())!;
+  const headingTop = (await skipHeading.boundingBox())!.y;
+  expect(headingTop - (rowBottom.y + rowBottom.height)).toBeLessThan(20);
   await dialog.getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
   await expect(top(page).locator('ion-title')).toHaveText('古诗文');
@@ -279,7 +289,7 @@ test.describe('a file that is not read whole', () => {
       const dialog = batchDialog(page);
       await expect(dialog.getByRole('list', { name: '可导入的诗词' }).getByRole('listitem')).toHaveCount(1);
       await expect(dialog.getByRole('list', { name: '可导入的诗词' })).toContainText(imported);
-      await expect(dialog.getByText('未能读取，不会导入 (1处):')).toBeVisible();
+      await expect(dialog.getByText('未能读取，不会导入（1处）：')).toBeVisible();
       await expect(dialog.getByRole('list', { name: '未能读取的内容' })).toHaveText(`${line}：编码无法识别`);
       await dialog.getByRole('button', { name: '导入 1 首' }).click();
       const result = `成功导入 1 首诗词；1 处未能读取，未导入（${line}）`;
@@ -296,7 +306,7 @@ test('a title that differs from a stored one by invisible characters only is a d
   const text = ['春\u200B晓|孟浩然|唐|别的。|别的', '\u200F题西林壁\u200E|\u202A苏轼\u202C|宋|横看成岭侧成峰。|横看成岭侧成峰'].join('\n');
   await importFile(page, 'invisible.txt', text);
   const dialog = batchDialog(page);
-  await expect(dialog.getByRole('list', { name: '重复内容将跳过' })).toHaveText('春晓');
+  await expect(dialog.getByRole('list', { name: '重复内容将跳过' }).getByRole('listitem')).toHaveText(['春晓唐 · 孟浩然别的。']);
   await dialog.getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
   const { poems } = await storedValues(page, ['poems']);

@@ -2,7 +2,7 @@ import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Page, expect, test } from './fixtures';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { goBack, message, openApp, openPoem, passDays, putStoredValues, row, search, skipMessages, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, passDays, putStoredValues, reloadOnPoem, row, search, skipMessages, storedValues, top } from './helpers';
 
 const KEYS = ['has_default_data', 'poems', 'favorites', 'poem_status', 'recitation_tasks', 'recitation_logs'];
 
@@ -112,9 +112,10 @@ test('a backup restores on a cleared device key for key, and the screens show th
   await expect(practice(page).getByText('共练习 1 次')).toBeVisible();
   await expect(practice(page).getByRole('button').nth(1)).toHaveText(/第1轮 还有1天到期/);
 
-  // And after a restart, from disk.
-  await page.reload();
-  await search(page, '行宫');
+  // And after a restart, from disk: the poem comes back, and so does the list behind it.
+  await reloadOnPoem(page, '行宫');
+  await expect(top(page).getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await goBack(page);
   await expect(statusOf(page, '行宫')).toHaveAccessibleName('学习状态：待背');
   expect(await storedKeys(page)).toEqual(exported);
 });

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { TANG_POEM_TEXTS } from '../src/data/tangPoetryTexts';
 import { type Locator, type Page, expect, test } from './fixtures';
 import {
@@ -76,7 +78,8 @@ test('the category pages: forms with their counts, grades, dynasties', async ({ 
   await expect(forms).toHaveCount(7);
   const counts = (await forms.allInnerTexts()).map((text) => Number(/(\d+) 首诗词/.exec(text)![1]));
   expect(counts.reduce((a, b) => a + b)).toBe(TANG_POEM_TEXTS.length);
-  await expect(forms.first()).toContainText('七言古诗');
+  // The forms in their usual order, not by code point.
+  await expect(forms.locator('.category-card-title')).toHaveText(['五言绝句', '七言绝句', '五言律诗', '七言律诗', '五言古诗', '七言古诗', '乐府诗']);
 
   await top(page).locator('ion-segment-button').filter({ hasText: '难度' }).click();
   await expect(entries(page, '难度')).toHaveText([
@@ -91,13 +94,36 @@ test('the category pages: forms with their counts, grades, dynasties', async ({ 
   await expect(listed(page)).toHaveCount(3);
   await goBack(page);
 
+  // The built-in collection is Tang only: dynasties without poems are left out.
   await top(page).locator('ion-segment-button').filter({ hasText: '朝代' }).click();
-  await expect(entries(page, '朝代')).toHaveCount(8);
-  await entries(page, '朝代').filter({ hasText: '宋代诗词' }).click();
-  await expect(title(page)).toHaveText('宋代诗词');
-  await expect(top(page).getByText('该分类下暂无诗词')).toBeVisible();
+  await expect(entries(page, '朝代')).toHaveText([`唐代诗词探索唐代经典 · ${TANG_POEM_TEXTS.length} 首`]);
+  await entries(page, '朝代').first().click();
+  await expect(title(page)).toHaveText('唐代诗词');
   await goBack(page);
   await expect(title(page)).toHaveText('诗词分类');
+});
+
+test('the 朝代 page names a dynasty ending in 代, or a period, without another 代, each with its count', async ({ page }) => {
+  await openApp(page);
+  await top(page).getByRole('button', { name: '添加诗词' }).click();
+  const path = test.info().outputPath('dynasties.txt');
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, ['甲|某|五代|一句。|一句', '乙|某|五代|二句。|二句', '丙|某|魏晋|三句。|三句', '丁|某|宋|四句。|四句'].join('\n'));
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: '从文件导入' }).click();
+  await (await chooser).setFiles(path);
+  await top(page).getByRole('dialog').getByRole('button', { name: '导入 4 首' }).click();
+  await expect(title(page)).toHaveText('古诗文');
+  await openCategories(page, '朝代');
+  await expect(entries(page, '朝代')).toHaveText([
+    `唐代诗词探索唐代经典 · ${TANG_POEM_TEXTS.length} 首`,
+    '宋代诗词探索宋代经典 · 1 首',
+    '五代诗词探索五代经典 · 2 首',
+    '魏晋诗词探索魏晋经典 · 1 首',
+  ]);
+  await entries(page, '朝代').filter({ hasText: '五代' }).click();
+  await expect(title(page)).toHaveText('五代诗词');
+  await expect(listed(page)).toHaveCount(2);
 });
 
 test.describe('on a short screen', () => {
@@ -175,9 +201,9 @@ test('favourites: a removal lasts after a reload, and the last one leaves the em
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '已取消收藏《登鹳雀楼》')).toBeVisible();
   await skipMessages(page);
+  // A reload comes back to the favourites, read afresh.
   await page.reload();
-  await expect(row(page, '行宫')).toBeVisible();
-  await openFavorites(page);
+  await expect(title(page)).toHaveText('我的收藏');
   await expect.poll(() => listedTitles(page)).toEqual(['行宫']);
 
   await swipe(page, row(page, '行宫'), -300);
@@ -214,8 +240,7 @@ test('a removal or an undo whose write fails says so, and the list shows what is
 
   await restoreWrites(page);
   await page.reload();
-  await expect(row(page, '行宫')).toBeVisible();
-  await openFavorites(page);
+  await expect(title(page)).toHaveText('我的收藏');
   await expect.poll(() => listedTitles(page)).toEqual(['登鹳雀楼']);
 });
 

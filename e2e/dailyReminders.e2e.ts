@@ -65,11 +65,14 @@ test('turning reminders off clears them and keeps them off; the reminder time su
   await skipMessages(page);
   const settings = top(page).getByRole('region', { name: '提醒设置' });
   const status = top(page).getByRole('region', { name: '通知状态' });
-  await expect(status).toContainText('打开应用时会提醒到期的背诵');
+  await expect(status).toContainText('每天 08:00 后打开应用时，提醒当天到期的背诵');
   const toggle = settings.getByRole('switch', { name: '每日背诵提醒' });
-  const time = settings.getByLabel('提醒时间');
+  // Hours and minutes in 24-hour form, whatever the locale's clock.
+  const hour = settings.getByRole('combobox', { name: '提醒时间（时）' });
+  const minute = settings.getByRole('combobox', { name: '提醒时间（分）' });
   await expect(toggle).toBeChecked();
-  await expect(time).toHaveValue('08:00');
+  await expect(hour).toHaveValue('08');
+  await expect(minute).toHaveValue('00');
 
   await toggle.click();
   await expect(message(page, '背诵提醒已关闭')).toBeVisible();
@@ -78,22 +81,25 @@ test('turning reminders off clears them and keeps them off; the reminder time su
   await expect(status).toContainText('背诵提醒已关闭');
   await skipMessages(page);
 
-  await time.fill('21:30');
-  await time.blur();
+  await hour.selectOption('21');
+  await minute.selectOption('30');
   await expect(message(page, '提醒时间已设为21:30')).toBeVisible();
+  await expect(hour.locator('option')).toHaveText(Array.from({ length: 24 }, (_, h) => String(h).padStart(2, '0')));
 
   await passDays(page, 1);
   await reload(page);
   await openReminders(page);
   await expect(toggle).not.toBeChecked();
-  await expect(time).toHaveValue('21:30');
+  await expect(hour).toHaveValue('21');
+  await expect(minute).toHaveValue('30');
   expect(await notifications.posted()).toEqual([]);
 
-  // The enabling button turns them back on, and the due day is reminded at the next start.
+  // The switch turns them back on, and the due day is reminded at the next start.
   await skipMessages(page);
-  await top(page).getByRole('button', { name: '启用通知提醒' }).click();
-  await expect(message(page, '通知已启用：打开应用时会提醒到期的背诵')).toBeVisible();
+  await toggle.click();
+  await expect(message(page, '背诵提醒已开启')).toBeVisible();
   await expect(toggle).toBeChecked();
+  await expect(status).toContainText('每天 21:30 后打开应用时，提醒当天到期的背诵');
   await reload(page);
   await expect.poll(notifications.posted).toEqual([reminder('今天有 1 首诗词需要背诵：《行宫》')]);
 });

@@ -63,9 +63,19 @@ export async function goBack(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).click();
 }
 
-/** The message at the bottom of the screen with exactly this text (or matching this pattern). */
+/**
+ * The message at the bottom of the screen with exactly this text (or matching this pattern): the
+ * newest one, as one it replaced may still be sliding away.
+ */
 export function message(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast').getByText(text, { exact: true });
+  return page.locator('ion-toast').last().getByText(text, { exact: true });
+}
+
+/** After a reload on a poem's detail screen: that screen comes back. */
+export async function reloadOnPoem(page: Page, title: string): Promise<void> {
+  await page.reload();
+  await expect(top(page).getByRole('heading', { name: '诗词信息' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: title, level: 1 })).toBeVisible();
 }
 
 export async function search(page: Page, text: string): Promise<void> {

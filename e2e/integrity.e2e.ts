@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, putStoredValues, row, search, skipMessages, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, skipMessages, storedValues, top } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
@@ -36,8 +36,8 @@ test('a second tab says the app is open elsewhere, and taking over leaves one wr
 
   // The tab that gave up the store writes nothing more.
   await first.evaluate(() => (document.querySelectorAll('.detail-practice-button')[0] as HTMLButtonElement).click());
-  await second.reload();
-  await expect(row(second, '登鹳雀楼')).toBeVisible();
+  await reloadOnPoem(second, '行宫');
+  await expect(practice(second).getByText('共练习 2 次')).toBeVisible();
   const logs = (await storedValue(second, 'recitation_logs')) as string;
   expect(JSON.parse(logs).map((l: { id: number; action: number }) => [l.id, l.action])).toEqual([
     [1, 1],
@@ -47,8 +47,8 @@ test('a second tab says the app is open elsewhere, and taking over leaves one wr
   // The first tab takes the store back: it starts afresh with both logs, and the second gives way.
   await first.getByRole('button', { name: '在此标签页中使用' }).click();
   await expect(second.getByText(NOTICE)).toBeVisible();
-  await search(first, '寥落古行宫');
-  await openPoem(first, '行宫');
+  // Its fresh start comes back to the poem it showed.
+  await expect(top(first).getByRole('heading', { name: '行宫', level: 1 })).toBeVisible();
   await expect(practice(first).getByText('共练习 2 次')).toBeVisible();
 });
 
@@ -79,8 +79,7 @@ test('a tab frozen while its store was taken over writes nothing when it wakes, 
   // Woken, the first tab's writes fail in red, and it says the store is used elsewhere.
   await expect(message(first, '记录失败：吟窗已在另一个标签页中打开，此标签页的更改未能保存')).toBeVisible();
   await expect(first.getByRole('alertdialog', { name: NOTICE })).toBeVisible();
-  await second.reload();
-  await expect(row(second, '行宫')).toBeVisible();
+  await reloadOnPoem(second, '登鹳雀楼');
   const stored = await storedValues(second, ['recitation_logs', 'recitation_tasks']);
   const logs = JSON.parse(stored.recitation_logs as string) as { id: number; poem_id: number }[];
   const tasks = JSON.parse(stored.recitation_tasks as string) as { id: number; poem_id: number }[];
@@ -179,12 +178,10 @@ test('a poem stored twice among the favourites is no longer one once taken back'
   await expect(message(page, '已收藏《行宫》')).toBeVisible();
   const stored = (await storedValue(page, 'favorites')) as string[];
   await putStoredValue(page, 'favorites', [...stored, ...stored]);
-  await page.reload();
-  await openPoem(page, '行宫');
+  await reloadOnPoem(page, '行宫');
   await top(page).getByRole('button', { name: '取消收藏' }).click();
   await expect(message(page, '已取消收藏《行宫》')).toBeVisible();
-  await page.reload();
-  await openPoem(page, '行宫');
+  await reloadOnPoem(page, '行宫');
   await expect(top(page).getByRole('button', { name: '收藏', exact: true })).toBeVisible();
 });
 

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, putStoredValues, row, search, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, storedValues, top } from './helpers';
 
 // A learner with a long history: the screens show it from their first frame, and what they show
 // is read from the store, not only from the copy just written.
@@ -116,8 +116,7 @@ test('a poem with 60 logs opens on its ten newest rows, never on "暂无练习�
   // A tap as soon as the screen takes it; then the store, reopened, holds it on top of the rest.
   await practice.getByRole('button', { name: /^跟读/ }).click();
   await expect(message(page, '跟读记录已添加')).toBeVisible();
-  await page.reload();
-  await openPracticed(page);
+  await reloadOnPoem(page, '行宫');
   await expect(history.locator('.detail-log').first()).toContainText('跟读');
   await expect(history.locator('.detail-log').first()).toContainText('刚刚');
   await expect(history.locator('.detail-log-main').nth(1)).toHaveText(newest[0]);
@@ -240,8 +239,7 @@ test('a history too long to read beside the first screen is read by a worker: th
   await expect(practice.getByText('共练习 500 次')).toBeVisible();
   await practice.getByRole('button', { name: /^跟读/ }).click();
   await expect(practice.getByText('共练习 501 次')).toBeVisible();
-  await page.reload();
-  await openPracticed(page);
+  await reloadOnPoem(page, '行宫');
   await expect(practice.getByText('共练习 501 次')).toBeVisible();
   await expectLogsStored(page, LONG_LOGS, [[4001, 1, 0]]);
 });

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { installApp, message, openPoem, row, search, skipMessages, top } from './helpers';
+import { installApp, message, openPoem, reloadOnPoem, row, skipMessages, top } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const history = (page: Page) => top(page).getByRole('region', { name: '练习记录' });
@@ -29,15 +29,14 @@ test('after one visit the app starts, seeds and practises with the network off',
   await expect(message(page, '跟读记录已添加')).toBeVisible();
   await skipMessages(page);
 
-  // The log is read back from the store after an offline restart (the poem, now practised, is
-  // listed after the others: search for it).
-  await page.reload();
-  await search(page, '寥落古行宫');
-  await openPoem(page, '行宫');
+  // The log is read back from the store after an offline restart, which comes back to the poem.
+  await reloadOnPoem(page, '行宫');
   await expect(history(page).getByRole('listitem')).toHaveCount(1);
 
-  // A first start offline seeds from the precached collection.
+  // A first start offline seeds from the precached collection: a fresh tab, without the
+  // remembered screens.
   await page.goto('/manifest.webmanifest');
+  await page.evaluate(() => sessionStorage.clear());
   await page.evaluate(
     () =>
       new Promise((resolve, reject) => {

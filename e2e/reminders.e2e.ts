@@ -14,7 +14,7 @@ const openReminders = async (page: Page, due: number) => {
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
   await expect(message(page, `有 ${due} 首诗词需要背诵`)).toBeVisible();
   await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
-  await expect(top(page).getByRole('heading', { name: '通知已启用' }).or(top(page).getByRole('heading', { name: '通知已关闭' }))).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: /^背诵提醒已(开启|关闭)$/ })).toBeVisible();
 };
 
 /** Opens the first due poem of the reminder list, recites its round and comes back. */
@@ -44,7 +44,10 @@ test.describe('with notifications allowed', () => {
     await expect(items.nth(0)).toHaveAccessibleName('行宫');
     await expect(items.nth(0)).toContainText('逾期1天');
     await expect(items.nth(0)).toHaveAttribute('data-state', 'red');
-    await expect(items.nth(0)).toContainText('第1轮 (1天后)');
+    // The round and its due date, never a "1天后" beside "逾期1天".
+    await expect(items.nth(0)).toContainText('第1轮');
+    await expect(items.nth(0)).toContainText('3月3日到期');
+    await expect(items.nth(0)).not.toContainText('天后');
     await expect(items.nth(1)).toContainText('今日到期');
     await expect(items.nth(1)).toHaveAttribute('data-state', 'orange');
     await expect(stat(page, '今日待背')).toHaveText('1');
@@ -65,38 +68,54 @@ test.describe('with notifications allowed', () => {
     for (const label of ['今日待背', '已逾期', '总计']) await expect(stat(page, label)).toHaveText('0');
   });
 
-  test('the test notification is posted, and enabling reminders clears it', async ({ page }) => {
+  test('the test notification is posted, and switching reminders off clears it', async ({ page }) => {
     const notifications = await recordNotifications(page);
     await openApp(page);
     await reciteOnce(page, '行宫', '寥落古行宫');
     await passDays(page, 1);
     await openReminders(page, 1);
-    await expect(top(page).getByRole('heading', { name: '通知已启用' })).toBeVisible();
+    const status = top(page).getByRole('region', { name: '通知状态' });
+    await expect(status.getByRole('heading', { name: '背诵提醒已开启' })).toBeVisible();
+    await expect(status).toContainText('每天 08:00 后打开应用时，提醒当天到期的背诵');
+    await expect(status).toContainText('通知权限：已允许');
+    // One control per purpose: no second bell, no floating button.
+    await expect(top(page).locator('ion-fab')).toHaveCount(0);
     await skipMessages(page);
 
-    await top(page).getByRole('button', { name: '测试通知' }).click();
+    await top(page).getByRole('button', { name: '发送测试通知' }).click();
     await expect(message(page, '测试通知已发送')).toBeVisible();
     const posted = async () => (await notifications.posted()).filter((n) => n.body.startsWith('这是一个测试通知'));
     expect(await posted()).toEqual([{ title: '📚 古诗词背诵提醒', body: '这是一个测试通知，确认通知功能正常工作', closed: false }]);
     await skipMessages(page);
 
-    await top(page).getByRole('button', { name: '启用通知提醒' }).click();
-    // In a browser nothing fires while the app is closed, and the message says so.
-    await expect(message(page, '通知已启用：打开应用时会提醒到期的背诵')).toBeVisible();
+    await top(page).getByRole('switch', { name: '每日背诵提醒' }).click();
+    await expect(message(page, '背诵提醒已关闭')).toBeVisible();
+    await expect(status.getByRole('heading', { name: '背诵提醒已关闭' })).toBeVisible();
     expect(await posted()).toEqual([expect.objectContaining({ closed: true })]);
   });
 });
 
-test('without permission the status card says notifications are off, and the test fails visibly', async ({ page }) => {
+test('without permission the status says reminders are off and why; a refused switch says where to allow them', async ({ page }) => {
   await openApp(page);
   await reciteOnce(page, '行宫', '寥落古行宫');
   await passDays(page, 1);
   await openReminders(page, 1);
-  await expect(top(page).getByRole('heading', { name: '通知已关闭' })).toBeVisible();
-  await expect(top(page).getByText('点击右下角按钮启用通知提醒')).toBeVisible();
+  const status = top(page).getByRole('region', { name: '通知状态' });
+  const toggle = top(page).getByRole('switch', { name: '每日背诵提醒' });
+  await expect(status.getByRole('heading', { name: '背诵提醒已关闭' })).toBeVisible();
+  await expect(status).toContainText('通知权限：');
+  await expect(toggle).not.toBeChecked();
   await skipMessages(page);
-  await top(page).getByRole('button', { name: '测试通知' }).click();
+  await top(page).getByRole('button', { name: '发送测试通知' }).click();
   await expect(message(page, '测试通知发送失败：通知权限未开启')).toBeVisible();
+
+  // The browser refuses without asking here, as after a learner's earlier refusal.
+  await toggle.click();
+  const refused = '未获得通知权限，背诵提醒未开启。请在浏览器的网站设置中允许本站发送通知，再回到这里打开开关。';
+  await expect(message(page, refused)).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await expect(status).toContainText('通知权限：已拒绝');
+  await expect(status).toContainText('通知权限已被拒绝，无法发送提醒。');
 });
 
 test('the home bell counts due recitations and leads to the reminder screen', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { answerBlanks, goBack, message, messageColor, openApp, openPoem, passDays, row, search, selectTab, skipMessages, tabPage, top, waitForMessage } from './helpers';
+import { answerBlanks, goBack, message, messageColor, openApp, openPoem, passDays, reloadOnPoem, row, search, selectTab, skipMessages, tabPage, top, waitForMessage } from './helpers';
 
 const XING_GONG = '寥落古行宫，宫花寂寞红。白头宫女在，闲坐说玄宗。';
 
@@ -49,9 +49,7 @@ test('a fill-in test answered right counts as the recitation and moves the chain
   await result(page).getByRole('button', { name: '返回' }).click();
   await expect(reciteButton(page)).toHaveText(/练习背诵\s*第2轮 还有3天到期/);
 
-  await page.reload();
-  await search(page, '寥落古行宫');
-  await openPoem(page, '行宫');
+  await reloadOnPoem(page, '行宫');
   await expect(reciteButton(page)).toHaveText(/练习背诵\s*第2轮 还有3天到期/);
   await expect(practice(page).getByText('共练习 2 次')).toBeVisible();
 });
@@ -108,9 +106,7 @@ test('a first-character test marked remembered throughout passes, and its level 
   await selfTestButton(page).click();
   await expect(top(page).getByRole('radio', { name: '首字提示' })).toBeChecked();
   // Also as read back from the reopened store.
-  await page.reload();
-  await search(page, '寥落古行宫');
-  await openPoem(page, '行宫');
+  await reloadOnPoem(page, '行宫');
   await selfTestButton(page).click();
   await expect(top(page).getByRole('radio', { name: '首字提示' })).toBeChecked();
 });
@@ -129,8 +125,7 @@ test('leaving a test before its end records nothing', async ({ page }) => {
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   // No result was kept either: the level offered is still the first.
-  await page.reload();
-  await openPoem(page, '行宫');
+  await reloadOnPoem(page, '行宫');
   await selfTestButton(page).click();
   await expect(top(page).getByRole('radio', { name: '填空（易）' })).toBeChecked();
   // The browser's back button leaves as well, and records nothing.

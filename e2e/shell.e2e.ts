@@ -173,9 +173,11 @@ test('back after a reload or a forward closes the screen; a double back closes o
   await back().click();
   await expect(top(page).getByRole('heading', { name: '古诗文' })).toBeVisible();
 
-  // A reload starts on the home screen; the first back after it works.
+  // A reload comes back to the poem; back after it leads home, and the next screen's back works.
   await openPoem(page, '行宫');
   await page.reload();
+  await expect(top(page).getByRole('heading', { name: '行宫', level: 1 })).toBeFocused();
+  await back().click();
   await expect(row(page, '行宫')).toBeVisible();
   await openPoem(page, '行宫');
   await back().click();

@@ -7,6 +7,7 @@ import { afterStartUp } from './platform/idle';
 import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
+import { restoreScreen } from './screens/restoreScreen';
 import RecitationReminders from './RecitationReminders';
 import UpdatePrompt from './widgets/UpdatePrompt';
 
@@ -18,6 +19,7 @@ export default function MyApp() {
     <PoemProviderScope>
       <IonApp>
         <NavigatorHost
+          restore={restoreScreen}
           root={
             <>
               <HomeScreen />

@@ -135,6 +135,6 @@ export class RecitationTask {
     const r = this.recitation_round;
     // Rounds below 1 have no interval of their own; they show the last one.
     const days = r >= 1 ? EbbinghausHelper.getIntervalDays(r) : 365;
-    return `第${r}轮 (${days}天后)`;
+    return `第${r}轮（${days}天后）`;
   }
 }

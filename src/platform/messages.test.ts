@@ -4,6 +4,8 @@ import {
   SHOWN_WHEN_WAITING_MS,
   STANDARD_DURATION_MS,
   dropMessagesOf,
+  dropPassedMessages,
+  markStep,
   messagePresented,
   pendingMessages,
   setMessageOwner,
@@ -61,7 +63,7 @@ describe('the message queue', () => {
     expect(texts()).toEqual(after);
   });
 
-  it('keeps kinds apart by screen, and drops a closed screen’s waiting messages only', () => {
+  it('keeps kinds apart by screen, and drops a closed screen’s messages, the shown one too', () => {
     setMessageOwner(1);
     showMessage({ text: 'first practice', kind: 'practice' });
     present();
@@ -70,8 +72,9 @@ describe('the message queue', () => {
     showMessage({ text: 'round', kind: 'round' });
     setMessageOwner(2);
     showMessage({ text: 'practice elsewhere', kind: 'practice' });
+    expect(texts()).toEqual(['second practice', 'round', 'practice elsewhere']);
     dropMessagesOf(1);
-    expect(texts()).toEqual(['second practice', 'practice elsewhere']);
+    expect(texts()).toEqual(['practice elsewhere']);
   });
 
   it('keeps a closed screen’s failures and the messages that outlive it, each of its kind replaced by a newer one', () => {
@@ -86,14 +89,49 @@ describe('the message queue', () => {
     showMessage({ text: '诗词添加成功', color: MessageColors.green, outlivesScreen: true });
     setMessageOwner(0);
     dropMessagesOf(1);
-    expect(texts()).toEqual(['shown', '跟读 failed', '收藏 failed again', '诗词添加成功']);
+    expect(texts()).toEqual(['跟读 failed', '收藏 failed again', '诗词添加成功']);
     // Kept ones still show one after another on the next screen, and run out as any message does.
     showMessage({ text: 'home' });
-    for (const text of ['shown', '跟读 failed', '收藏 failed again', '诗词添加成功']) {
+    for (const text of ['跟读 failed', '收藏 failed again', '诗词添加成功']) {
       expect(texts()[0]).toBe(text);
       present();
       vi.advanceTimersByTime(SHOWN_WHEN_WAITING_MS);
     }
     expect(texts()).toEqual(['home']);
+  });
+
+  describe('a step the learner has moved past', () => {
+    it('gives way at once to a message of a later step: three quick taps show the last at once', () => {
+      for (const text of ['待背', '已背', '未标记']) {
+        markStep();
+        showMessage({ text, kind: `status:${text}` });
+        if (pendingMessages()[0].text === text) present();
+      }
+      expect(texts()).toEqual(['未标记']);
+    });
+
+    it('keeps the messages of one step in order, and failures of any step', () => {
+      markStep();
+      showMessage({ text: 'round done', kind: 'round' });
+      present();
+      showMessage({ text: 'logged' });
+      showMessage({ text: '收藏 failed', color: MessageColors.red });
+      expect(texts()).toEqual(['round done', 'logged', '收藏 failed']);
+      markStep();
+      showMessage({ text: 'next tap' });
+      expect(texts()).toEqual(['收藏 failed', 'next tap']);
+    });
+
+    it.each([
+      ['a plain message', {}, []],
+      ['a failure', { color: MessageColors.red }, ['未选择文件']],
+      ['one that outlives its screen', { outlivesScreen: true }, ['未选择文件']],
+    ])('%s, shown, is dropped when a dialog opens or the screen changes, unless it must be told', (_, extra, left) => {
+      markStep();
+      showMessage({ text: '未选择文件', color: MessageColors.orange, ...extra });
+      present();
+      dropPassedMessages();
+      expect(texts()).toEqual(left);
+    });
   });
 });

@@ -47,12 +47,15 @@ export interface Queued extends Message {
   readonly id: number;
   /** The screen that was shown when the message was asked for. */
   readonly owner: number;
+  /** The learner's step (tap or key) it answers. */
+  readonly step: number;
 }
 
 // Messages show one at a time, in order; queue[0] is the one shown (or being presented).
 let queue: readonly Queued[] = [];
 let nextId = 1;
 let currentOwner = 0;
+let currentStep = 0;
 let shownAt: number | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
@@ -91,12 +94,26 @@ export function messagePresented(id: number): void {
   schedule();
 }
 
-/** Shows a short message at the bottom of the screen, after any message already showing. */
+// A failure is never dropped: what did not happen must be told, whichever screen is shown.
+const isFailure = (m: Message) => m.color === MessageColors.red;
+const outlivesScreen = (m: Message) => isFailure(m) || m.outlivesScreen === true;
+
+/**
+ * Shows a short message at the bottom of the screen, after any message of the same step already
+ * showing. Messages of earlier steps (taps the learner has moved past) give way at once, but for
+ * failures.
+ */
 export function showMessage(message: Message): void {
-  const queued: Queued = { ...message, id: nextId++, owner: currentOwner };
-  const same = message.kind === undefined ? -1 : queue.findIndex((m) => m.kind === message.kind && m.owner === currentOwner);
-  if (same < 0) setQueue([...queue, queued]);
-  else setQueue(queue.map((m, i) => (i === same ? queued : m)));
+  const queued: Queued = { ...message, id: nextId++, owner: currentOwner, step: currentStep };
+  const kept = queue.filter((m) => m.step >= currentStep || isFailure(m));
+  const same = message.kind === undefined ? -1 : kept.findIndex((m) => m.kind === message.kind && m.owner === currentOwner);
+  if (same < 0) setQueue([...kept, queued]);
+  else setQueue(kept.map((m, i) => (i === same ? queued : m)));
+}
+
+/** A tap or a key: messages shown from now on answer a new step. */
+export function markStep(): void {
+  currentStep++;
 }
 
 /** Tells the messages which screen is shown: new messages belong to it. */
@@ -104,16 +121,33 @@ export function setMessageOwner(owner: number): void {
   currentOwner = owner;
 }
 
-// A failure is never dropped: what did not happen must be told, whichever screen is shown.
-const outlivesScreen = (m: Message) => m.color === MessageColors.red || m.outlivesScreen === true;
+/**
+ * The learner has moved on (another screen, a dialog): every message goes, shown or waiting,
+ * but for failures and those that outlive their screen.
+ */
+export function dropPassedMessages(): void {
+  if (queue.some((m) => !outlivesScreen(m))) setQueue(queue.filter(outlivesScreen));
+}
 
 /**
- * Drops the waiting messages of a screen that has closed, but for failures and those that
- * outlive their screen; one already shown runs out.
+ * Drops the messages of a screen that has closed, shown or waiting, but for failures and those
+ * that outlive their screen.
  */
 export function dropMessagesOf(owner: number): void {
-  const dropped = (m: Queued, i: number) => i > 0 && m.owner === owner && !outlivesScreen(m);
-  if (queue.some(dropped)) setQueue(queue.filter((m, i) => !dropped(m, i)));
+  const dropped = (m: Queued) => m.owner === owner && !outlivesScreen(m);
+  if (queue.some(dropped)) setQueue(queue.filter((m) => !dropped(m)));
+}
+
+// `data-message-anchor` marks the control that messages are lifted above, such as a floating
+// button at the bottom.
+const MESSAGE_ANCHOR = 'data-message-anchor';
+
+// The anchor on the screen shown, if it is drawn: hidden screens stay in the document, inert.
+function shownAnchor(): HTMLElement | undefined {
+  for (const element of document.querySelectorAll<HTMLElement>(`[${MESSAGE_ANCHOR}]`)) {
+    if (element.closest('[inert]') === null && element.getClientRects().length > 0) return element;
+  }
+  return undefined;
 }
 
 /** Presents the current message; one host lives at the app's root. */
@@ -125,6 +159,16 @@ export function MessageHost() {
     },
     () => pendingMessages()[0],
   );
+
+  // Each tap or key is a step of the learner's: a message answering an earlier one is out of date.
+  useEffect(() => {
+    document.addEventListener('pointerdown', markStep, true);
+    document.addEventListener('keydown', markStep, true);
+    return () => {
+      document.removeEventListener('pointerdown', markStep, true);
+      document.removeEventListener('keydown', markStep, true);
+    };
+  }, []);
 
   // Presented through the overlay controller, not as an element of this tree: the toolkit moves
   // overlay elements around the document, which React must not find out about.
@@ -140,6 +184,8 @@ export function MessageHost() {
         // The queue decides when a message ends.
         duration: 0,
         position: 'bottom',
+        // Never over the floating button: the message sits above it.
+        positionAnchor: shownAnchor(),
         cssClass: 'app-message',
         buttons: current.action ? [{ text: current.action.label, handler: current.action.onPress }] : undefined,
       });
@@ -177,6 +223,7 @@ export async function showDialog({
   text: string;
   buttons: readonly DialogButton[];
 }): Promise<void> {
+  dropPassedMessages();
   (await loadAlert()).defineCustomElement();
   const alert = await alertController.create({
     header: title,

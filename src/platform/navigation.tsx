@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { dropMessagesOf, setMessageOwner } from './messages';
+import { logger } from '../utils/logger';
+import { dropPassedMessages, setMessageOwner } from './messages';
+import { readScreenMemory, writeScreenMemory } from './screenMemory';
 import {
   type ReactElement,
   type ReactNode,
@@ -14,9 +16,24 @@ import {
   useState,
 } from 'react';
 
+/**
+ * What a screen is, in a form that outlives the page: its name and the few values it is built
+ * from (a poem's id, a list's filter). A screen pushed with one is rebuilt after a reload.
+ */
+export interface Route {
+  readonly name: string;
+  readonly [field: string]: string | number;
+}
+
+/** Builds the screen a route describes; null when it cannot be (a poem that is gone). */
+export type RouteRestorer = (route: Route) => Promise<ReactElement | null>;
+
 export interface ScreenNavigator {
-  /** Shows `screen` on top; settles once that screen has been popped and is gone. */
-  push(screen: ReactElement): Promise<void>;
+  /**
+   * Shows `screen` on top; settles once that screen has been popped and is gone. With a route,
+   * the screen comes back after a reload.
+   */
+  push(screen: ReactElement, route?: Route): Promise<void>;
   /** Closes the top screen, as the back button does. */
   pop(): void;
 }
@@ -27,6 +44,27 @@ interface Entry {
   readonly popped: () => void;
   /** The element that had focus when the screen was pushed; it gets it back on the pop. */
   readonly opener: Element | null;
+  readonly route: Route | null;
+}
+
+const ROUTES_KEY = 'screens';
+
+function isRoute(value: unknown): value is Route {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const fields = Object.values(value as Record<string, unknown>);
+  return typeof (value as Record<string, unknown>).name === 'string' && fields.every((v) => typeof v === 'string' || typeof v === 'number');
+}
+
+/** The routes remembered from before the reload; damaged ones are dropped. */
+export function readRoutes(text: string | null): Route[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isRoute) : [];
+  } catch {
+    logger.warn('Remembered screens could not be read; starting at home');
+    return [];
+  }
 }
 
 const NavigatorContext = createContext<ScreenNavigator | null>(null);
@@ -66,8 +104,10 @@ function focusSoon(target: HTMLElement | null, frames = 20): void {
  * A stack of screens over `root`. Lower screens stay mounted, with their state and scroll
  * positions, under the top one; they are inert to input and hidden from assistive technology.
  */
-export function NavigatorHost({ root }: { root: ReactElement }) {
+export function NavigatorHost({ root, restore }: { root: ReactElement; restore?: RouteRestorer }) {
   const [stack, setStack] = useState<readonly Entry[]>([]);
+  // Read before the first commit writes the (still empty) stack over them.
+  const [remembered] = useState(() => readRoutes(readScreenMemory(ROUTES_KEY)));
   const stackRef = useRef(stack);
   const settled = useRef<(() => void)[]>([]);
   const nextKey = useRef(1);
@@ -83,10 +123,16 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
   };
 
   useLayoutEffect(() => {
-    const removed = stackRef.current.filter((e) => !stack.includes(e));
+    const topKey = (s: readonly Entry[]) => (s.length > 0 ? s[s.length - 1].key : 0);
+    const changed = topKey(stackRef.current) !== topKey(stack);
     stackRef.current = stack;
-    setMessageOwner(stack.length > 0 ? stack[stack.length - 1].key : 0);
-    for (const entry of removed) dropMessagesOf(entry.key);
+    setMessageOwner(topKey(stack));
+    // Another screen: the messages about the last one are passed.
+    if (changed) dropPassedMessages();
+    if (changed || stack.length === 0) {
+      const routes = stack.flatMap((e) => (e.route ? [e.route] : []));
+      writeScreenMemory(ROUTES_KEY, routes.length > 0 ? JSON.stringify(routes) : null);
+    }
     const heading = headingOf(layersRef.current?.lastElementChild);
     const target = focusAfterCommit.current;
     focusAfterCommit.current = null;
@@ -103,9 +149,45 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
     if (historyDepth(window.history.state) !== 0) window.history.replaceState({ ...window.history.state, [MARK]: 0 }, '');
   }, []);
 
-  const push = useCallback((screen: ReactElement) => {
+  // The screens the learner was on come back after the home's first frame: each that can be
+  // rebuilt, in order; one that cannot is left out. Nothing is rebuilt once the learner has
+  // opened a screen meanwhile.
+  useEffect(() => {
+    if (!restore || remembered.length === 0) return;
+    let live = true;
+    const run = async () => {
+      const screens = await Promise.all(
+        remembered.map((route) =>
+          restore(route).catch((error: unknown) => {
+            logger.warn('A remembered screen could not be rebuilt', error);
+            return null;
+          }),
+        ),
+      );
+      if (!live || stackRef.current.length > 0) return;
+      const entries: Entry[] = [];
+      screens.forEach((screen, i) => {
+        if (screen === null) return;
+        entries.push({ key: nextKey.current++, screen, popped: () => {}, opener: null, route: remembered[i] });
+        window.history.pushState({ [MARK]: entries.length }, '');
+      });
+      if (entries.length === 0) {
+        writeScreenMemory(ROUTES_KEY, null);
+        return;
+      }
+      focusAfterCommit.current = 'heading';
+      setStack(entries);
+    };
+    const frame = requestAnimationFrame(() => setTimeout(() => void run(), 0));
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [restore, remembered]);
+
+  const push = useCallback((screen: ReactElement, route?: Route) => {
     return new Promise<void>((resolve) => {
-      const entry: Entry = { key: nextKey.current++, screen, popped: resolve, opener: document.activeElement };
+      const entry: Entry = { key: nextKey.current++, screen, popped: resolve, opener: document.activeElement, route: route ?? null };
       const depth = stackRef.current.length + 1;
       window.history.pushState({ [MARK]: depth }, '');
       focusAfterCommit.current = 'heading';

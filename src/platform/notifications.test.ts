@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The plugin as the Android layer sees it: every call recorded.
 const calls: [string, unknown][] = [];
+const device = { display: 'granted' };
 vi.mock('@capacitor/local-notifications', () => {
   const record = (name: string, answer: unknown = undefined) => async (arg?: unknown) => {
     calls.push([name, arg]);
@@ -11,7 +12,7 @@ vi.mock('@capacitor/local-notifications', () => {
     LocalNotifications: {
       createChannel: record('createChannel'),
       schedule: record('schedule', { notifications: [] }),
-      checkPermissions: record('checkPermissions', { display: 'granted' }),
+      checkPermissions: async () => ({ ...device }),
     },
   };
 });
@@ -37,5 +38,19 @@ describe('AndroidNotificationPlatform.schedule', () => {
       [20260305, 'recitation_reminders', { at: new Date('2026-03-05T00:00:00Z'), allowWhileIdle: true }],
     ]);
     expect(notifications[0]!.extra).toEqual({ payload: 'recitation_reminder' });
+  });
+});
+
+describe('AndroidNotificationPlatform.permissionState', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    // Refused once: Android still asks again, so it is not yet a refusal.
+    ['prompt-with-rationale', 'prompt'],
+  ])('tells %s as %s', async (display, state) => {
+    device.display = display;
+    expect(await new AndroidNotificationPlatform().permissionState()).toBe(state);
+    device.display = 'granted';
   });
 });

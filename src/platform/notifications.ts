@@ -21,12 +21,17 @@ export interface ScheduledNotification extends LocalNotification {
   readonly at: Date;
 }
 
+/** Whether the app may post: allowed, refused, not asked yet, or no notifications here at all. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /** The device's local notifications, as the notification service needs them. */
 export interface NotificationPlatform {
   /** Prepares the platform; `onTap` receives the payload of a tapped notification. */
   initialize(onTap: (payload: string) => void): Promise<void>;
   /** Whether the app may post notifications now. */
   areEnabled(): Promise<boolean>;
+  /** Where the permission stands. */
+  permissionState(): Promise<NotificationPermission>;
   /** Asks the user where the platform needs it; whether posting is allowed afterwards. */
   requestPermission(): Promise<boolean>;
   /** Removes every notification of the app, pending or shown. */
@@ -58,6 +63,11 @@ export class WebNotificationPlatform implements NotificationPlatform {
 
   async areEnabled(): Promise<boolean> {
     return this.api?.permission === 'granted';
+  }
+
+  async permissionState(): Promise<NotificationPermission> {
+    const permission = this.api?.permission;
+    return permission === undefined ? 'unsupported' : permission === 'default' ? 'prompt' : permission;
   }
 
   async requestPermission(): Promise<boolean> {
@@ -129,6 +139,12 @@ export class AndroidNotificationPlatform implements NotificationPlatform {
 
   async areEnabled(): Promise<boolean> {
     return (await (await this.plugin()).checkPermissions()).display === 'granted';
+  }
+
+  async permissionState(): Promise<NotificationPermission> {
+    const display = (await (await this.plugin()).checkPermissions()).display;
+    // "prompt-with-rationale": refused once, and Android would still ask again.
+    return display === 'granted' || display === 'denied' ? display : 'prompt';
   }
 
   async requestPermission(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
-  cloudUploadOutline,
   documentTextOutline,
+  folderOpenOutline,
   helpCircleOutline,
   hourglassOutline,
   personOutline,
@@ -13,13 +13,14 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { Poem } from '../models/poem';
 import { pickTextFile } from '../platform/filePicker';
-import { MessageColors, showDialog, showMessage } from '../platform/messages';
+import { MessageColors, dropPassedMessages, showDialog, showMessage } from '../platform/messages';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { snapshotBeforeImport } from '../services/importSnapshot';
 import { PoemParser, type UnreadPart } from '../services/poemParser';
+import { byline } from '../utils/byline';
 import { describeError } from '../utils/errors';
 import {
   EMPTY_FORM,
@@ -28,6 +29,7 @@ import {
   type PoemFormValues,
   buildPoem,
   duplicateQuestion,
+  firstContentLine,
   formTexts,
   formValuesOf,
   importResult,
@@ -51,7 +53,7 @@ const FIELD_ICONS: Record<PoemFormField, string> = {
 interface BatchState {
   readonly parsedCount: number;
   readonly importList: readonly Poem[];
-  readonly skipList: readonly string[];
+  readonly skipList: readonly Poem[];
   /** The parts of the file that gave no poem. */
   readonly unread: readonly UnreadPart[];
 }
@@ -253,7 +255,7 @@ export default function AddPoemScreen({ editing, onSaved }: AddPoemScreenProps) 
                 {_isLoading ? (
                   <IonSpinner name="circular" className="add-bar-spinner" />
                 ) : (
-                  <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                  <IonIcon slot="icon-only" icon={folderOpenOutline} />
                 )}
               </IonButton>
             </IonButtons>
@@ -310,6 +312,8 @@ function Dialog({ title, onClose, buttons, children }: DialogProps) {
   close.current = onClose;
 
   useEffect(() => {
+    // A message about the step before (a cancelled picker) must not stand over the dialog.
+    dropPassedMessages();
     box.current?.focus();
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, () =>
@@ -350,63 +354,79 @@ function BatchImportDialog({ batch, onCancel, onImport }: { batch: BatchState; o
   const buttons = [{ text: '取消', onPress: onCancel }];
   if (importList.length > 0) buttons.push({ text: `导入 ${importList.length} 首`, onPress: onImport });
   return (
-    <Dialog title={`批量导入确认 (${batch.parsedCount}首)`} onClose={onCancel} buttons={buttons}>
+    <Dialog title={`批量导入确认（${batch.parsedCount}首）`} onClose={onCancel} buttons={buttons}>
       <div className="add-batch">
         {importList.length > 0 && (
           <>
-            <h3 className="add-batch-heading add-batch-new">可导入的诗词 ({importList.length}首):</h3>
-            <div className="add-batch-list add-batch-list-new" role="list" aria-label="可导入的诗词">
-              <Virtuoso
-                data={importList}
-                initialItemCount={Math.min(importList.length, 8)}
-                itemContent={(_, poem) => (
-                  <div className="add-batch-row" role="listitem">
-                    <span className="add-batch-title">{poem.title}</span>
-                    <span className="add-batch-sub">
-                      {poem.dynasty} · {poem.author}
-                    </span>
-                  </div>
-                )}
-              />
-            </div>
+            <h3 className="add-batch-heading add-batch-new">可导入的诗词（{importList.length}首）：</h3>
+            <FittedList label="可导入的诗词" kind="new" items={importList} first={8} row={(poem) => (
+              <div className="add-batch-row" role="listitem">
+                <span className="add-batch-title">{poem.title}</span>
+                <span className="add-batch-sub">{byline(poem.dynasty, poem.author)}</span>
+              </div>
+            )} />
           </>
         )}
         {skipList.length > 0 && (
           <>
-            <h3 className="add-batch-heading add-batch-skip">重复内容将跳过 ({skipList.length}首):</h3>
-            <div className="add-batch-list add-batch-list-skip" role="list" aria-label="重复内容将跳过">
-              <Virtuoso
-                data={skipList}
-                initialItemCount={Math.min(skipList.length, 4)}
-                itemContent={(_, title) => (
-                  <div className="add-batch-row add-batch-skipped" role="listitem">
-                    <IonIcon icon={playSkipForwardOutline} aria-hidden="true" />
-                    <span className="add-batch-title">{title}</span>
-                  </div>
-                )}
-              />
-            </div>
+            <h3 className="add-batch-heading add-batch-skip">重复内容将跳过（{skipList.length}首）：</h3>
+            <FittedList label="重复内容将跳过" kind="skip" items={skipList} first={4} row={(poem) => (
+              <div className="add-batch-row add-batch-skipped" role="listitem">
+                <IonIcon icon={playSkipForwardOutline} aria-hidden="true" />
+                <span className="add-batch-text">
+                  <span className="add-batch-title">{poem.title}</span>
+                  <span className="add-batch-sub">{byline(poem.dynasty, poem.author)}</span>
+                  <span className="add-batch-sub">{firstContentLine(poem.content)}</span>
+                </span>
+              </div>
+            )} />
           </>
         )}
         {unread.length > 0 && (
           <>
-            <h3 className="add-batch-heading add-batch-unread">未能读取，不会导入 ({unread.length}处):</h3>
-            <div className="add-batch-list add-batch-list-unread" role="list" aria-label="未能读取的内容">
-              <Virtuoso
-                data={unread}
-                initialItemCount={Math.min(unread.length, 4)}
-                itemContent={(_, part) => (
-                  <div className="add-batch-row add-batch-unread-row" role="listitem">
-                    {unreadPartText(part)}
-                  </div>
-                )}
-              />
-            </div>
+            <h3 className="add-batch-heading add-batch-unread">未能读取，不会导入（{unread.length}处）：</h3>
+            <FittedList label="未能读取的内容" kind="unread" items={unread} first={4} row={(part) => (
+              <div className="add-batch-row add-batch-unread-row" role="listitem">
+                {unreadPartText(part)}
+              </div>
+            )} />
           </>
         )}
         {importList.length === 0 && <p className="add-batch-none">所有诗词都已存在，无新内容可导入。</p>}
       </div>
     </Dialog>
+  );
+}
+
+interface FittedListProps<T> {
+  label: string;
+  kind: 'new' | 'skip' | 'unread';
+  items: readonly T[];
+  /** Rows drawn before the list has measured itself. */
+  first: number;
+  row: (item: T) => ReactNode;
+}
+
+/**
+ * A list as tall as its rows, up to its share of the dialog, so that a short list leaves no gap
+ * before the next; a long one scrolls, its rows built on demand.
+ */
+function FittedList<T>({ label, kind, items, first, row }: FittedListProps<T>) {
+  const [height, setHeight] = useState<number | null>(null);
+  return (
+    <div
+      className={`add-batch-list add-batch-list-${kind}`}
+      role="list"
+      aria-label={label}
+      style={height === null ? undefined : { flexBasis: `${height}px`, minHeight: `min(${height}px, 6rem)` }}
+    >
+      <Virtuoso
+        data={items}
+        initialItemCount={Math.min(items.length, first)}
+        totalListHeightChanged={setHeight}
+        itemContent={(_, item) => row(item)}
+      />
+    </div>
   );
 }
 
@@ -424,7 +444,7 @@ const STANDARD_SAMPLE = [
   '夜来风雨声，花落知多少。',
   '名句：春眠不觉晓，处处闻啼鸟',
 ];
-const NOTES = ['• 文件必须是UTF-8编码的TXT格式', '• 每首诗用空行分隔（标准格式）', '• 管道格式中的\\n表示换行', '• 确保文件权限允许读取'];
+const NOTES = ['• TXT文件，UTF-8、UTF-16或GB18030编码均可读取', '• 每首诗用空行分隔（标准格式）', '• 管道格式中的\\n表示换行', '• 确保文件权限允许读取'];
 
 function FormatHelpDialog({ onClose }: { onClose: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
+import { downloadOutline, folderOpenOutline, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { pickJsonFile } from '../platform/filePicker';
 import { MessageColors, showDialog, showMessage } from '../platform/messages';
@@ -118,7 +118,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
             <h2>导出备份</h2>
             <p>把诗词、收藏、学习状态和全部练习记录保存为一个文件，可在其他设备上恢复。</p>
             <IonButton expand="block" disabled={busy} onClick={() => void _export()}>
-              {_busy === 'export' ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={cloudUploadOutline} />}
+              {_busy === 'export' ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={downloadOutline} />}
               导出备份
             </IonButton>
           </section>
@@ -126,7 +126,7 @@ export default function BackupScreen({ onRestored }: { onRestored?: () => void }
             <h2>从备份恢复</h2>
             <p>选择导出的备份文件（.json）。文件检查无误后，会先显示其中的内容，确认后才替换当前数据。</p>
             <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _restoreFromFile()}>
-              {_busy === 'restore' ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={cloudDownloadOutline} />}
+              {_busy === 'restore' ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={folderOpenOutline} />}
               从备份恢复
             </IonButton>
           </section>

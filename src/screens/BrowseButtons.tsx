@@ -1,11 +1,12 @@
 import { type ReactElement, useRef } from 'react';
 import { MessageColors, showMessage } from '../platform/messages';
-import { useNavigator } from '../platform/navigation';
+import { type Route, useNavigator } from '../platform/navigation';
 import { describeError } from '../utils/errors';
 import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import { grid, heart } from '../widgets/startIcons';
 import { loadCategories, loadFavorites } from './lazyScreens';
+import { CATEGORIES_ROUTE, FAVORITES_ROUTE } from './routes';
 
 
 /** The home app bar's "我的收藏" and "分类浏览" buttons. */
@@ -14,11 +15,11 @@ export default function BrowseButtons() {
   // A second tap while a screen is still loading would push it twice.
   const opening = useRef(false);
 
-  const open = async (load: () => Promise<ReactElement>) => {
+  const open = async (load: () => Promise<ReactElement>, route: Route) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await nav.push(await load());
+      await nav.push(await load(), route);
     } catch (error) {
       showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
@@ -31,13 +32,13 @@ export default function BrowseButtons() {
     <>
       <AppBarButton
         label="我的收藏"
-        onClick={() => void open(() => loadFavorites().then(({ default: FavoritesScreen }) => <FavoritesScreen />))}
+        onClick={() => void open(() => loadFavorites().then(({ default: FavoritesScreen }) => <FavoritesScreen />), FAVORITES_ROUTE)}
       >
         <LightIcon icon={heart} />
       </AppBarButton>
       <AppBarButton
         label="分类浏览"
-        onClick={() => void open(() => loadCategories().then(({ default: CategoryScreen }) => <CategoryScreen />))}
+        onClick={() => void open(() => loadCategories().then(({ default: CategoryScreen }) => <CategoryScreen />), CATEGORIES_ROUTE)}
       >
         <LightIcon icon={grid} />
       </AppBarButton>

@@ -22,14 +22,16 @@ import { describeError } from '../utils/errors';
 import { BrowseIcons } from '../widgets/browseIcons';
 import {
   DIFFICULTY_GRADES,
-  DYNASTIES,
   type FilterType,
+  dynastyEntries,
+  dynastyName,
   getCategoryColor,
   getCategoryIcon,
   getDynastyColor,
   getListTitle,
 } from './browseLogic';
 import PoemListScreen from './PoemListScreen';
+import { listRoute } from './routes';
 import './CategoryScreen.css';
 
 interface Summaries {
@@ -37,9 +39,10 @@ interface Summaries {
   readonly _tags: readonly string[];
   readonly _categoryStats: ReadonlyMap<string, number>;
   readonly _difficultyStats: ReadonlyMap<string, number>;
+  readonly _dynastyStats: ReadonlyMap<string, number>;
 }
 
-const EMPTY: Summaries = { _categories: [], _tags: [], _categoryStats: new Map(), _difficultyStats: new Map() };
+const EMPTY: Summaries = { _categories: [], _tags: [], _categoryStats: new Map(), _difficultyStats: new Map(), _dynastyStats: new Map() };
 
 const PAGES = [
   { key: 'category', label: '分类', icon: BrowseIcons.gridOutline },
@@ -67,7 +70,8 @@ export default function CategoryScreen() {
         const _tags = await db.getAllTags();
         const _categoryStats = await db.getCategoryStats();
         const _difficultyStats = await db.getDifficultyStats();
-        if (mounted.current) setData({ _categories, _tags, _categoryStats, _difficultyStats });
+        const _dynastyStats = await db.getDynastyStats();
+        if (mounted.current) setData({ _categories, _tags, _categoryStats, _difficultyStats, _dynastyStats });
       } catch (error) {
         if (mounted.current) showMessage({ text: `加载数据失败：${describeError(error)}`, color: MessageColors.red });
       } finally {
@@ -78,7 +82,7 @@ export default function CategoryScreen() {
   }, [mounted]);
 
   const _navigateToPoemList = (value: string, kind: FilterType) => {
-    void nav.push(<PoemListScreen listTitle={getListTitle(value, kind)} filterType={kind} filterValue={value} />);
+    void nav.push(<PoemListScreen listTitle={getListTitle(value, kind)} filterType={kind} filterValue={value} />, listRoute(kind, value));
   };
 
   return (
@@ -130,13 +134,14 @@ export default function CategoryScreen() {
           </IonSegmentContent>
           <IonSegmentContent id={pageId('dynasty')}>
             <div className="category-page" role="list" aria-label="朝代">
-              {DYNASTIES.map((dynasty) =>
+              {/* Dynasties without poems are left out: each entry leads to a list. */}
+              {dynastyEntries(data._dynastyStats).map(({ dynasty, count }) =>
                 _buildCategoryCard({
                   key: dynasty,
                   color: getDynastyColor(dynasty),
                   icon: BrowseIcons.libraryOutline,
-                  title: `${dynasty}代诗词`,
-                  subtitle: `探索${dynasty}代经典`,
+                  title: `${dynastyName(dynasty)}诗词`,
+                  subtitle: `探索${dynastyName(dynasty)}经典 · ${count} 首`,
                   onTap: () => _navigateToPoemList(dynasty, 'dynasty'),
                 }),
               )}

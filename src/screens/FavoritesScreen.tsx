@@ -25,6 +25,7 @@ import PoemListItem from '../widgets/PoemListItem';
 import SwipeToRemove from '../widgets/SwipeToRemove';
 import PoemDetailScreen from './poemDetail/PoemDetailScreen';
 import './FavoritesScreen.css';
+import { poemRoute } from './routes';
 
 /** The favourite poems, in stored poem order; a row swiped from the end is removed after a yes. */
 export default function FavoritesScreen() {
@@ -65,7 +66,7 @@ export default function FavoritesScreen() {
   }, [_loadFavorites]);
 
   const openPoem = async (poem: Poem) => {
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     // The heart may have been cleared there, and the poem practised.
     if (mounted.current) void _loadFavorites({ quiet: true });
   };

@@ -21,6 +21,8 @@ import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
 import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
+import { poemRoute } from './routes';
+import { useRememberedSearch } from './useRememberedSearch';
 import './HomeScreen.css';
 import { logger } from '../utils/logger';
 
@@ -46,7 +48,7 @@ export default function HomeScreen() {
   const provider = usePoemProvider({ listen: false });
   const nav = useNavigator();
   const mounted = useMountedRef();
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useRememberedSearch(provider);
   const [selectedTab, setSelectedTab] = useState<string>(TABS[0].id);
   // A tab is made when it is first shown (or first swiped towards), then kept alive.
   const [createdTabs, setCreatedTabs] = useState<ReadonlySet<string>>(() => new Set([TABS[0].id]));
@@ -230,7 +232,7 @@ export default function HomeScreen() {
             )
           }
         </TabPager>
-        <button type="button" slot="fixed" className="home-fab" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
+        <button type="button" slot="fixed" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
           <LightIcon icon={notifications} />
         </button>
       </IonContent>
@@ -308,7 +310,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
       opening.current = false;
     }
     if (!mounted.current) return;
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
 

@@ -10,6 +10,7 @@ import { describeError } from '../utils/errors';
 import PoemListItem from '../widgets/PoemListItem';
 import { queryPoems } from './browseLogic';
 import PoemDetailScreen from './poemDetail/PoemDetailScreen';
+import { poemRoute } from './routes';
 import './PoemListScreen.css';
 
 interface PoemListScreenProps {
@@ -43,7 +44,7 @@ export default function PoemListScreen({ listTitle, filterType, filterValue }: P
   }, [filterType, filterValue, mounted]);
 
   const openPoem = async (poem: Poem) => {
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     const id = poem.id;
     if (!mounted.current || id === null) return;
     // A poem the learner added may have been edited or deleted there: its row follows.

@@ -2,8 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonPage,
@@ -17,7 +15,6 @@ import {
   chatboxEllipsesOutline,
   notifications,
   notificationsOffOutline,
-  notificationsOutline,
   refresh,
   time,
   timeOutline,
@@ -28,12 +25,13 @@ import { flushSync } from 'react-dom';
 import type { Poem } from '../models/poem';
 import type { RecitationTask } from '../models/recitationTask';
 import { MessageColors, showMessage } from '../platform/messages';
+import type { NotificationPermission } from '../platform/notifications';
 import { useMountedRef, useNavigator } from '../platform/navigation';
 import { BackButton } from '../widgets/BackButton';
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { NotificationService } from '../services/notificationService';
-import { cssColor, toneStyle } from '../utils/appColors';
+import { toneStyle } from '../utils/appColors';
 import { localDayNumber } from '../utils/dateTime';
 import { describeError } from '../utils/errors';
 import PoemDetailScreen from './poemDetail/PoemDetailScreen';
@@ -41,13 +39,9 @@ import { useShownCount } from './useShownCount';
 import './ReminderScreen.css';
 import { byline } from '../utils/byline';
 import { LightIcon } from '../widgets/LightIcon';
-
-/** What the enabled reminders really do: a browser page can only remind while it is open. */
-export function reminderPromise(canSchedule: boolean): string {
-  return canSchedule ? '系统会在合适的时间提醒您背诵' : '打开应用时会提醒到期的背诵';
-}
-
-const TIME_SETTLE_MS = 600;
+import { TimeField } from '../widgets/TimeField';
+import { poemRoute } from './routes';
+import { dueDateText, permissionHelp, reminderStatus, remindersWork } from './reminderLogic';
 
 interface DueList {
   readonly _dueTasks: readonly RecitationTask[];
@@ -71,17 +65,16 @@ export default function ReminderScreen() {
   const nav = useNavigator();
   const mounted = useMountedRef();
   const notificationService = NotificationService.instance;
+  const android = notificationService.canScheduleReminders;
   const [list, setList] = useState<DueList>({ _dueTasks: [], _duePoems: [] });
   const [_isLoading, setIsLoading] = useState(true);
-  const [_notificationsEnabled, setNotificationsEnabled] = useState(true);
+  // Where the permission stands; null until asked of the platform.
+  const [_permission, setPermission] = useState<NotificationPermission | null>(null);
   // The learner's switch and time; null until read.
   const [_remindersOn, setRemindersOn] = useState<boolean | null>(null);
   const [_reminderTime, setReminderTime] = useState<string | null>(null);
   const [_isSavingSettings, setIsSavingSettings] = useState(false);
-  // Raised when a stored value must replace what the time field shows.
-  const [timeRevision, setTimeRevision] = useState(0);
   const loadRun = useRef(0);
-  const promise = reminderPromise(notificationService.canScheduleReminders);
 
   const _loadDueRecitations = useCallback(async (atStart = false) => {
     const run = ++loadRun.current;
@@ -109,12 +102,14 @@ export default function ReminderScreen() {
   }, [provider, mounted]);
 
   const _checkNotificationStatus = useCallback(async () => {
+    let permission: NotificationPermission;
     try {
-      const enabled = await notificationService.areNotificationsEnabled();
-      if (mounted.current) setNotificationsEnabled(enabled);
+      permission = await notificationService.notificationPermission();
     } catch {
-      if (mounted.current) setNotificationsEnabled(false);
+      permission = 'unsupported';
     }
+    if (mounted.current) setPermission(permission);
+    return permission;
   }, [notificationService, mounted]);
 
   const _loadReminderSettings = useCallback(async () => {
@@ -133,70 +128,49 @@ export default function ReminderScreen() {
     void _loadReminderSettings();
   }, [_checkNotificationStatus, _loadReminderSettings]);
 
-  /** Stores one setting and reschedules; says what happened. */
+  /** Stores one setting and reschedules; says what happened, and shows what is really stored. */
   const _saveSetting = async (save: () => Promise<void>, done: string, color: number) => {
     setIsSavingSettings(true);
     try {
       await save();
-      if (mounted.current) showMessage({ text: done, color });
+      if (mounted.current) showMessage({ text: done, color, kind: 'reminder-settings' });
     } catch (error) {
       showMessage({ text: `保存失败：${describeError(error)}`, color: MessageColors.red });
     } finally {
-      // Show what is really stored.
       await _loadReminderSettings();
-      if (mounted.current) {
-        setIsSavingSettings(false);
-        setTimeRevision((r) => r + 1);
-      }
+      if (mounted.current) setIsSavingSettings(false);
     }
   };
 
-  const _toggleReminders = (on: boolean) =>
-    _saveSetting(
-      () => notificationService.setRemindersEnabled(on),
-      on ? '背诵提醒已开启' : '背诵提醒已关闭',
-      on ? MessageColors.green : MessageColors.orange,
-    );
-
-  // A time field reports every step of an edit (hour, then minutes): store the value once it rests.
-  const pendingTime = useRef<{ time: string; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const _changeReminderTime = (time: string) => {
-    if (pendingTime.current) clearTimeout(pendingTime.current.timer);
-    const timer = setTimeout(() => {
-      pendingTime.current = null;
-      if (time === _reminderTime) return;
-      void _saveSetting(() => notificationService.setReminderTime(time), `提醒时间已设为${time}`, MessageColors.green);
-    }, TIME_SETTLE_MS);
-    pendingTime.current = { time, timer };
-  };
-  // Leaving the screen right after an edit still stores it.
-  useEffect(
-    () => () => {
-      const pending = pendingTime.current;
-      if (!pending) return;
-      clearTimeout(pending.timer);
-      void notificationService.setReminderTime(pending.time).catch(() => undefined);
-    },
-    [notificationService],
-  );
-
-  const _enableNotifications = async () => {
+  // The one switch: on asks for permission first, and stays off when it is refused.
+  const _toggleReminders = async (on: boolean) => {
+    if (!on) {
+      await _saveSetting(() => notificationService.setRemindersEnabled(false), '背诵提醒已关闭', MessageColors.orange);
+      return;
+    }
+    setIsSavingSettings(true);
+    let granted = false;
     try {
-      const granted = await notificationService.requestPermissions();
-      if (!granted) {
-        if (mounted.current) setNotificationsEnabled(false);
-        return;
-      }
-      // Enabling also undoes the learner's switch, which reschedules.
-      await notificationService.setRemindersEnabled(true);
-      if (!mounted.current) return;
-      setNotificationsEnabled(true);
-      setRemindersOn(true);
-      const text = notificationService.canScheduleReminders ? `通知已启用，${promise}` : `通知已启用：${promise}`;
-      showMessage({ text, color: MessageColors.green, durationMs: 4000 });
+      granted = await notificationService.requestPermissions();
     } catch (error) {
-      showMessage({ text: `启用通知失败：${describeError(error)}`, color: MessageColors.red });
+      showMessage({ text: `无法询问通知权限：${describeError(error)}`, color: MessageColors.red });
     }
+    const permission = await _checkNotificationStatus();
+    if (!mounted.current) return;
+    setIsSavingSettings(false);
+    if (!granted) {
+      const text = permission === 'unsupported' ? '此设备无法显示通知，背诵提醒未开启' : `未获得通知权限，背诵提醒未开启。${permissionHelp(android)}`;
+      showMessage({ text, color: MessageColors.red, durationMs: 8000, kind: 'reminder-settings' });
+      return;
+    }
+    await _saveSetting(() => notificationService.setRemindersEnabled(true), '背诵提醒已开启', MessageColors.green);
+  };
+
+  const _changeReminderTime = (time: string) => {
+    if (time === _reminderTime) return;
+    // Shown at once; the stored value comes back after the save either way.
+    setReminderTime(time);
+    void _saveSetting(() => notificationService.setReminderTime(time), `提醒时间已设为${time}`, MessageColors.green);
   };
 
   const _testNotification = async () => {
@@ -208,13 +182,22 @@ export default function ReminderScreen() {
     }
   };
 
+  const _refresh = () => {
+    void _loadDueRecitations();
+    void _checkNotificationStatus();
+  };
+
   const openPoem = async (poem: Poem) => {
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     if (mounted.current) void _loadDueRecitations();
   };
 
   const stats = todayStats(list._dueTasks);
   const shown = useShownCount(list._dueTasks.length);
+  const known = _remindersOn !== null && _reminderTime !== null && _permission !== null;
+  const facts = known ? { on: _remindersOn, permission: _permission, time: _reminderTime, android } : null;
+  const working = facts !== null && remindersWork(facts);
+  const status = facts && reminderStatus(facts);
 
   return (
     <IonPage className="reminder-screen">
@@ -223,10 +206,7 @@ export default function ReminderScreen() {
           <BackButton />
           <IonTitle>背诵提醒</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void _testNotification()} aria-label="测试通知" title="测试通知">
-              <IonIcon slot="icon-only" icon={notificationsOutline} />
-            </IonButton>
-            <IonButton onClick={() => void _loadDueRecitations()} aria-label="刷新" title="刷新">
+            <IonButton onClick={_refresh} aria-label="刷新" title="刷新">
               <IonIcon slot="icon-only" icon={refresh} />
             </IonButton>
           </IonButtons>
@@ -234,25 +214,44 @@ export default function ReminderScreen() {
       </IonHeader>
       <IonContent className="reminder-content" scrollY={false}>
         <div className="reminder-column">
-          <section className="app-card reminder-status" aria-label="通知状态">
+          <section className="app-card reminder-status" aria-label="通知状态" aria-live="polite">
             <IonIcon
-              icon={_notificationsEnabled ? notifications : notificationsOffOutline}
-              style={{ color: cssColor(_notificationsEnabled ? MessageColors.green : MessageColors.red) }}
+              className="app-tone"
+              icon={working ? notifications : notificationsOffOutline}
+              style={toneStyle(working ? MessageColors.green : MessageColors.red)}
               aria-hidden="true"
             />
             <div>
-              <h2>{_notificationsEnabled ? '通知已启用' : '通知已关闭'}</h2>
-              <p>{!_notificationsEnabled ? '点击右下角按钮启用通知提醒' : _remindersOn === false ? '背诵提醒已关闭' : promise}</p>
+              <h2>{status?.title ?? '正在读取提醒设置…'}</h2>
+              {status?.lines.map((line) => <p key={line}>{line}</p>)}
             </div>
           </section>
-          <ReminderSettingsCard
-            on={_remindersOn}
-            time={_reminderTime}
-            timeRevision={timeRevision}
-            busy={_isSavingSettings}
-            onToggle={(on) => void _toggleReminders(on)}
-            onTime={(time) => void _changeReminderTime(time)}
-          />
+          <section className="app-card reminder-settings" aria-label="提醒设置">
+            {/* Plain controls: the toolkit's toggle would weigh on the screen's script. */}
+            <label className="reminder-setting">
+              <span>每日背诵提醒</span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="reminder-switch"
+                checked={working}
+                disabled={!known || _isSavingSettings}
+                onChange={(e) => void _toggleReminders(e.currentTarget.checked)}
+              />
+            </label>
+            <div className="reminder-setting">
+              <span>提醒时间</span>
+              {/* Not disabled while a time is saved: arrow keys change a list step by step, and a
+                  disabled field would lose the focus on the first. Saves run in order. */}
+              <TimeField label="提醒时间" value={_reminderTime} onChange={_changeReminderTime} />
+            </div>
+            <div className="reminder-setting">
+              <span>确认通知能否送达</span>
+              <IonButton fill="outline" className="reminder-test" onClick={() => void _testNotification()}>
+                发送测试通知
+              </IonButton>
+            </div>
+          </section>
           <section className="app-card reminder-stats" aria-label="今日统计">
             <StatItem label="今日待背" count={stats.today} color={MessageColors.blue} />
             <StatItem label="已逾期" count={stats.overdue} color={MessageColors.red} />
@@ -281,57 +280,8 @@ export default function ReminderScreen() {
             </ul>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="reminder-fab" aria-label="启用通知提醒" onClick={() => void _enableNotifications()}>
-            <IonIcon icon={alarmOutline} />
-          </IonFabButton>
-        </IonFab>
       </IonContent>
     </IonPage>
-  );
-}
-
-function ReminderSettingsCard(props: {
-  on: boolean | null;
-  time: string | null;
-  timeRevision: number;
-  busy: boolean;
-  onToggle: (on: boolean) => void;
-  onTime: (time: string) => void;
-}) {
-  const { on, time, timeRevision, busy, onToggle, onTime } = props;
-  // Plain controls: the toolkit's toggle and input would weigh on the first frame's script, and
-  // a time input opens the system's own time picker.
-  return (
-    <section className="app-card reminder-settings" aria-label="提醒设置">
-      <label className="reminder-setting">
-        <span>每日背诵提醒</span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="reminder-switch"
-          checked={on ?? false}
-          disabled={on === null || busy}
-          onChange={(e) => onToggle(e.currentTarget.checked)}
-        />
-      </label>
-      <label className="reminder-setting">
-        <span>提醒时间</span>
-        <input
-          type="time"
-          className="reminder-time"
-          // Remounted after each save, so an edit that was not stored goes back.
-          key={`${time}-${timeRevision}`}
-          defaultValue={time ?? ''}
-          disabled={time === null}
-          required
-          onChange={(e) => {
-            const value = e.currentTarget.value;
-            if (value) onTime(value);
-          }}
-        />
-      </label>
-    </section>
   );
 }
 
@@ -388,7 +338,7 @@ function RecitationItem({ task, poem, onOpen }: { task: RecitationTask; poem: Po
             <LightIcon icon={time} />
             {dueText}
           </span>
-          <span className="reminder-round-text">{task.roundDescription}</span>
+          <span className="reminder-round-text">{dueDateText(task)}</span>
         </span>
       </button>
     </li>

@@ -8,6 +8,7 @@ import { FORECAST_DAYS, type PracticeStats, loadPracticeStats } from '../service
 import { logger } from '../utils/logger';
 import { BackButton } from '../widgets/BackButton';
 import { loadPoemDetailScreen } from './lazyScreens';
+import { poemRoute } from './routes';
 import { dayText, forecastDayText, heatmapLayout, monthSummaries, shadeLevel } from './statsLogic';
 import './StatsScreen.css';
 
@@ -50,7 +51,7 @@ export default function StatsScreen({ initial }: { initial?: PracticeStats }) {
 
   const openPoem = async (poem: Poem) => {
     const { default: PoemDetailScreen } = await loadPoemDetailScreen();
-    await nav.push(<PoemDetailScreen poem={poem} />);
+    await nav.push(<PoemDetailScreen poem={poem} />, poemRoute(poem));
     // Practice there changes the figures here.
     if (mounted.current) void load().catch((error: unknown) => logger.error('Error loading practice statistics', error));
   };

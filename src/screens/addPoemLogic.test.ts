@@ -140,7 +140,7 @@ describe('sortForImport', () => {
     const { importList, skipList } = sortForImport(parsed, stored);
     expect(importList.map((p) => p.title)).toEqual(['新一', '新一', '静夜思 ']);
     expect(importList[0]).toBe(parsed[0]);
-    expect(skipList).toEqual(['静夜思', '另题', '新二']);
+    expect(skipList).toEqual([parsed[1], parsed[2], parsed[3]]);
   });
 
   it.each([
@@ -150,7 +150,8 @@ describe('sortForImport', () => {
     ['a decomposed character', 'Caf\u0065\u0301', '别的。'],
   ])('sets apart a poem that differs from a stored one by %s only', (_, title, content) => {
     const withAccent = [...stored, poem('Caf\u00e9', '咖啡。')];
-    expect(sortForImport([poem(title, content)], withAccent)).toEqual({ importList: [], skipList: [title] });
+    const parsed = poem(title, content);
+    expect(sortForImport([parsed], withAccent)).toEqual({ importList: [], skipList: [parsed] });
   });
 });
 

@@ -154,7 +154,7 @@ export function firstContentLine(content: string): string {
 }
 
 /**
- * Splits parsed poems into those to import and the titles of duplicates, both in parse order.
+ * Splits parsed poems into those to import and the duplicates, both in parse order.
  * A duplicate has the title, or the first text line, of a stored poem, compared in a form where
  * invisible characters and ways of composing a character make no difference; parsed poems are
  * not compared with one another.
@@ -162,13 +162,13 @@ export function firstContentLine(content: string): string {
 export function sortForImport(
   parsed: readonly Poem[],
   stored: readonly Poem[],
-): { importList: Poem[]; skipList: string[] } {
+): { importList: Poem[]; skipList: Poem[] } {
   const titles = new Set(stored.map((p) => comparableText(p.title)));
   const firstLines = new Set(stored.map((p) => comparableText(firstContentLine(p.content))));
   const importList: Poem[] = [];
-  const skipList: string[] = [];
+  const skipList: Poem[] = [];
   for (const poem of parsed) {
-    if (titles.has(comparableText(poem.title)) || firstLines.has(comparableText(firstContentLine(poem.content)))) skipList.push(poem.title);
+    if (titles.has(comparableText(poem.title)) || firstLines.has(comparableText(firstContentLine(poem.content)))) skipList.push(poem);
     else importList.push(poem);
   }
   return { importList, skipList };

@@ -9,6 +9,8 @@ import {
   getCategoryColor,
   getCategoryIcon,
   getDifficultyColor,
+  dynastyEntries,
+  dynastyName,
   getDynastyColor,
   getListTitle,
   queryPoems,
@@ -61,11 +63,45 @@ describe('dynasties and grades', () => {
   });
 });
 
+describe('the 朝代 page', () => {
+  it.each([
+    ['唐', '唐代'],
+    ['汉', '汉代'],
+    ['五代', '五代'],
+    ['魏晋', '魏晋'],
+    ['先秦', '先秦'],
+    ['代', '代'],
+  ])('names %s as %s', (dynasty, name) => {
+    expect(dynastyName(dynasty)).toBe(name);
+  });
+
+  it('lists the dynasties with poems, the fixed ones in their order, then others by code point', () => {
+    const stats = new Map([
+      ['南宋', 2],
+      ['唐', 290],
+      ['', 1],
+      ['五代', 3],
+      ['宋', 0],
+      ['先秦', 1],
+    ]);
+    expect(dynastyEntries(stats)).toEqual([
+      { dynasty: '唐', count: 290 },
+      { dynasty: '五代', count: 3 },
+      { dynasty: '先秦', count: 1 },
+      { dynasty: '南宋', count: 2 },
+    ]);
+    expect(dynastyEntries(new Map())).toEqual([]);
+  });
+});
+
 describe('getListTitle', () => {
   it.each([
     ['七言律诗', 'category', '七言律诗'],
     ['李白', 'tag', '标签：李白'],
     ['宋', 'dynasty', '宋代诗词'],
+    ['五代', 'dynasty', '五代诗词'],
+    ['魏晋', 'dynasty', '魏晋诗词'],
+    ['南北朝', 'dynasty', '南北朝诗词'],
     ['1', 'difficulty', '入门级诗词'],
     ['3', 'difficulty', '中级级诗词'],
     ['4', 'difficulty', '高级级诗词'],

@@ -45,6 +45,30 @@ const DYNASTY_COLORS: ReadonlyMap<string, number> = new Map([
 /** The dynasties of the "朝代" page, in their order. */
 export const DYNASTIES: readonly string[] = [...DYNASTY_COLORS.keys()];
 
+/**
+ * How a dynasty is named in a title: a one-character dynasty takes 代 (唐代); one already
+ * ending in 代 (五代) or a period of more characters (魏晋, 南北朝) stands as it is.
+ */
+export function dynastyName(dynasty: string): string {
+  return [...dynasty].length === 1 && dynasty !== '代' ? `${dynasty}代` : dynasty;
+}
+
+export interface DynastyEntry {
+  readonly dynasty: string;
+  readonly count: number;
+}
+
+/**
+ * The entries of the "朝代" page: the listed dynasties in their order, then any other dynasty
+ * the poems name, by code point; a dynasty without poems is left out.
+ */
+export function dynastyEntries(stats: ReadonlyMap<string, number>): DynastyEntry[] {
+  const others = [...stats.keys()].filter((d) => !DYNASTY_COLORS.has(d) && d.trim() !== '').sort();
+  return [...DYNASTIES, ...others]
+    .map((dynasty) => ({ dynasty, count: stats.get(dynasty) ?? 0 }))
+    .filter((entry) => entry.count > 0);
+}
+
 export function getDynastyColor(dynasty: string): number {
   return DYNASTY_COLORS.get(dynasty) ?? AppColors.accentBrown;
 }
@@ -83,7 +107,7 @@ export function getListTitle(value: string, kind: string): string {
     case 'tag':
       return `标签：${value}`;
     case 'dynasty':
-      return `${value}代诗词`;
+      return `${dynastyName(value)}诗词`;
     case 'difficulty':
       return `${difficultyName(wholeNumberOrOne(value))}级诗词`;
     default:

@@ -189,8 +189,9 @@ describe('filters and summaries', () => {
   it('summarises tags, categories and grades', async () => {
     const { db } = open(stored(...maps));
     expect(await db.getAllTags()).toEqual([' 唐代', '唐代', '宋代', '李白']);
-    expect(await db.getAllCategories()).toEqual(['七言绝句', '五言绝句']);
+    expect(await db.getAllCategories()).toEqual(['五言绝句', '七言绝句']);
     expect([...(await db.getDifficultyStats())]).toEqual([['入门', 2], ['中级', 1]]);
     expect([...(await db.getCategoryStats())]).toEqual([['五言绝句', 2], ['七言绝句', 1]]);
+    expect([...(await db.getDynastyStats())]).toEqual([['唐', 2], ['宋', 1]]);
   });
 });

@@ -149,6 +149,11 @@ export class DatabaseHelper {
     return this.poems.getCategoryStats();
   }
 
+  /** Dynasty text to number of poems, in stored order of first appearance. */
+  getDynastyStats(): Promise<Map<string, number>> {
+    return this.poems.getDynastyStats();
+  }
+
   // ---- favourites and learning status ----
 
   async addToFavorites(poemId: number): Promise<number> {

@@ -28,6 +28,9 @@ class FakePlatform implements NotificationPlatform {
   async areEnabled() {
     return this.permission === 'granted';
   }
+  async permissionState() {
+    return this.permission === 'default' ? 'prompt' : this.permission;
+  }
   async requestPermission() {
     if (this.permission === 'default') this.permission = 'granted';
     return this.permission === 'granted';
@@ -131,6 +134,16 @@ describe('NotificationService', () => {
     expect(await service.areNotificationsEnabled()).toBe(true);
     platform.permission = 'denied';
     expect(await service.requestPermissions()).toBe(false);
+  });
+
+  it.each([
+    ['default', 'prompt'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ] as const)('tells a permission that is %s as %s', async (permission, state) => {
+    const { platform, service } = setup();
+    platform.permission = permission;
+    expect(await service.notificationPermission()).toBe(state);
   });
 
   it('clears every notification when scheduling reminders', async () => {

@@ -1,4 +1,9 @@
-import { type NotificationPlatform, type ScheduledNotification, createNotificationPlatform } from '../platform/notifications';
+import {
+  type NotificationPermission,
+  type NotificationPlatform,
+  type ScheduledNotification,
+  createNotificationPlatform,
+} from '../platform/notifications';
 import { DatabaseHelper } from './databaseHelper';
 import { REMINDER_TITLE, type ReminderDay, type ReminderPlan, dayNumberIn, dayText, planReminders } from './reminderSchedule';
 import { ReminderSettings } from './reminderSettings';
@@ -82,6 +87,11 @@ export class NotificationService {
 
   areNotificationsEnabled(): Promise<boolean> {
     return this.platform.areEnabled();
+  }
+
+  /** Where the notification permission stands: allowed, refused, not asked, or unsupported. */
+  notificationPermission(): Promise<NotificationPermission> {
+    return this.platform.permissionState();
   }
 
   /** Asks for permission where the platform needs it; whether notifications may be posted. */

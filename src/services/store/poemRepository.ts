@@ -1,6 +1,7 @@
 import { type JsonMap, Poem, type PoemTextField, difficultyName, isBuiltInPoem } from '../../models/poem';
 import { formatDateTime } from '../../utils/dateTime';
 import { AppError, DamagedDataError } from '../../utils/errors';
+import { compareCategories } from '../../utils/categoryOrder';
 import { logger } from '../../utils/logger';
 import { type DecodedPoems, StorageKeys, asJsonMap, nextId, poemsFrom } from '../storedValues';
 import type { StoreAccess } from './storeAccess';
@@ -119,7 +120,11 @@ export class PoemRepository {
   }
 
   async getAllCategories(): Promise<string[]> {
-    return [...new Set((await this.getAll()).map((p) => p.category))].sort();
+    return [...new Set((await this.getAll()).map((p) => p.category))].sort(compareCategories);
+  }
+
+  async getDynastyStats(): Promise<Map<string, number>> {
+    return countBy(await this.getAll(), (p) => p.dynasty);
   }
 
   async getDifficultyStats(): Promise<Map<string, number>> {
