@@ -2,6 +2,7 @@ import { IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, Ion
 import { createOutline, documentTextOutline, languageOutline, sparklesOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useState } from 'react';
 import type { Poem } from '../../models/poem';
+import { useShownText } from '../../providers/useShownText';
 
 const COMMENTARY_TABS = [
   { key: 'translation', label: '译文', heading: '译文', icon: languageOutline },
@@ -33,6 +34,7 @@ export const CommentaryCard = memo(function CommentaryCard({ poem, rebuild }: { 
 
 const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: Poem; onTouch: () => void }) {
   const baseId = useId();
+  const shown = useShownText();
   const tabs = COMMENTARY_TABS.filter((tab) => poem[tab.key] !== '');
   const [selected, setSelected] = useState(0);
   if (tabs.length === 0) return null;
@@ -67,7 +69,7 @@ const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: P
                 <IonIcon icon={tab.icon} aria-hidden="true" />
                 {tab.heading}
               </h3>
-              <p>{poem[tab.key]}</p>
+              <p>{shown(poem[tab.key])}</p>
             </div>
           </IonSegmentContent>
         ))}

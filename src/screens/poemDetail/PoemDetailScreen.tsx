@@ -3,6 +3,7 @@ import { heart, heartOutline } from 'ionicons/icons';
 import type { Poem } from '../../models/poem';
 import { MessageColors } from '../../platform/messages';
 import { useNavigator } from '../../platform/navigation';
+import { useShownText } from '../../providers/useShownText';
 import { cssColor } from '../../utils/appColors';
 import { BackButton } from '../../widgets/BackButton';
 import { CommentaryCard } from './CommentaryCard';
@@ -17,6 +18,7 @@ import './PoemDetailScreen.css';
 /** One poem in full: information, text, commentary, practice and practice history. */
 export default function PoemDetailScreen({ poem }: { poem: Poem }) {
   const nav = useNavigator();
+  const shown = useShownText();
   const { state, toggleFavorite, record, selfTest } = usePoemDetail(poem, async () => {
     let recorded: Promise<void> = Promise.resolve();
     const { default: SelfTestScreen } = await import('../SelfTestScreen');
@@ -28,7 +30,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{poem.title}</IonTitle>
+          <IonTitle>{shown(poem.title)}</IonTitle>
           <IonButtons slot="end">
             {state.isFavoriteLoading ? (
               <IonButton disabled aria-label="收藏处理中">
@@ -53,7 +55,7 @@ export default function PoemDetailScreen({ poem }: { poem: Poem }) {
       <IonContent className="detail-content">
         <div className="detail-column">
           <InfoCard poem={poem} />
-          <ContentCard content={poem.content} />
+          <ContentCard poem={poem} />
           <CommentaryCard poem={poem} rebuild={state.version} />
           <PracticeCard
             practice={state.practice}

@@ -1,0 +1,198 @@
+// Loaded after start-up (see PoemProvider): the search's pinyin, traditional input and the
+// line that matched. Not part of the first frame.
+import type { Poem } from '../models/poem';
+import { whenIdle } from '../platform/idle';
+import { logger } from '../utils/logger';
+import { layoutVerse } from '../utils/verseLayout';
+import { loadToSimplified } from './hanScript';
+import { isHan } from './pinyin/clauses';
+import { type PinyinModule, loadPinyin } from './pinyin/loadPinyin';
+import type { Reading } from './pinyin/readings';
+import { type SearchAids, type SearchHit, SearchTier, type TextMatch } from './poemSearch';
+
+/** A text's pinyin: a toneless syllable ("lv" for lǜ) per Han character, and where it stands. */
+export interface PinyinField {
+  readonly text: string;
+  readonly syllables: readonly string[];
+  /** Index (UTF-16) in `text` of each syllable's character. */
+  readonly at: readonly number[];
+}
+
+/** A poem's pinyin: the title and author (each in one or more readings), and each line of the text. */
+export interface PoemPinyin {
+  readonly title: readonly PinyinField[];
+  readonly author: readonly PinyinField[];
+  readonly lines: readonly PinyinField[];
+}
+
+/** "lǜ" → "lv", "Jìng" → "jing": pinyin as typed on a keyboard. */
+export function toneless(syllable: string): string {
+  return syllable
+    .toLowerCase()
+    .replace(/[üǖǘǚǜ]/g, 'v')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/** The query as pinyin letters ("jing ye si", "Jìng'yè" → "jingyesi"), or null when it is not pinyin. */
+export function pinyinQuery(query: string): string | null {
+  const letters = toneless(query).replace(/[\s']/g, '');
+  return letters.length >= 2 && /^[a-z]+$/.test(letters) ? letters : null;
+}
+
+/**
+ * Where `q` matches consecutive syllables, each by its whole or by a start of it ("jys", "jingyesi",
+ * "jingys" all match jing ye si); the query may end inside a syllable. [first, last + 1] or null.
+ */
+export function matchSyllables(q: string, syllables: readonly string[]): [number, number] | null {
+  for (let first = 0; first < syllables.length; first++) {
+    if (syllables[first][0] !== q[0]) continue;
+    let reach = [0];
+    for (let k = first; k < syllables.length && reach.length > 0; k++) {
+      const s = syllables[k];
+      const next = new Set<number>();
+      for (const p of reach) {
+        let n = 0;
+        while (n < s.length && p + n < q.length && q[p + n] === s[n]) n++;
+        if (n === 0) continue;
+        if (p + n === q.length) return [first, k + 1];
+        for (let len = 1; len <= n; len++) next.add(p + len);
+      }
+      reach = [...next];
+    }
+  }
+  return null;
+}
+
+const linesCache = new WeakMap<Poem, readonly string[]>();
+
+/** The lines of a poem's text as the detail screen lays them out, notes left out. */
+export function verseLines(poem: Poem): readonly string[] {
+  let lines = linesCache.get(poem);
+  if (!lines) {
+    lines = layoutVerse(poem.content)
+      .map((line) => line.clauses.join(''))
+      .filter((line) => line !== '');
+    linesCache.set(poem, lines);
+  }
+  return lines;
+}
+
+/** The first line of the poem's text that holds one of the (lower-cased) needles, with where. */
+export function lineWith(poem: Poem, needles: readonly string[]): TextMatch | null {
+  for (const text of verseLines(poem)) {
+    const lower = text.toLowerCase();
+    for (const needle of needles) {
+      const start = lower.indexOf(needle);
+      if (start >= 0) return { text, start, end: start + needle.length };
+    }
+  }
+  return null;
+}
+
+/** How a poem's pinyin matches the pinyin letters `q`: title, then author, then the first line. */
+export function pinyinHit(q: string, pinyin: PoemPinyin): SearchHit | null {
+  if (pinyin.title.some((f) => matchSyllables(q, f.syllables))) return { tier: SearchTier.pinyinTitle, line: null };
+  if (pinyin.author.some((f) => matchSyllables(q, f.syllables))) return { tier: SearchTier.pinyinAuthor, line: null };
+  for (const field of pinyin.lines) {
+    const found = matchSyllables(q, field.syllables);
+    if (!found) continue;
+    const last = field.at[found[1] - 1];
+    const end = last + String.fromCodePoint(field.text.codePointAt(last)!).length;
+    return { tier: SearchTier.pinyinLine, line: { text: field.text, start: field.at[found[0]], end } };
+  }
+  return null;
+}
+
+function field(text: string, readings: readonly Reading[], at: readonly number[]): PinyinField {
+  const syllables: string[] = [];
+  const places: number[] = [];
+  readings.forEach((r, i) => {
+    if (r === null) return;
+    syllables.push(toneless(r));
+    places.push(at[i]);
+  });
+  return { text, syllables, at: places };
+}
+
+/** Both readings where a correction changed one ("qiang jin jiu" and "jiang jin jiu"): either is typed. */
+function variants(text: string, pinyin: PinyinModule, overrides: Parameters<PinyinModule['readClauses']>[1]): PinyinField[] {
+  const clauses = pinyin.readClauses(text, overrides);
+  const at = clauses.flatMap((c) => c.at);
+  const corrected = field(text, clauses.flatMap((c) => c.readings), at);
+  const library = field(text, clauses.flatMap((c) => c.library), at);
+  return corrected.syllables.join(' ') === library.syllables.join(' ') ? [corrected] : [corrected, library];
+}
+
+/** A poem's pinyin for the search: its readings as the detail screen shows them. */
+export function poemPinyin(poem: Poem, pinyin: PinyinModule): PoemPinyin {
+  const overrides = pinyin.overridesOf(poem);
+  const readings = pinyin.poemReadings(poem).content;
+  let next = 0;
+  const lines = verseLines(poem).map((text) => {
+    const at: number[] = [];
+    for (let i = 0; i < text.length; ) {
+      const char = String.fromCodePoint(text.codePointAt(i)!);
+      if (isHan(char)) at.push(i);
+      i += char.length;
+    }
+    const mine = readings.slice(next, next + at.length);
+    next += at.length;
+    return field(text, mine, at);
+  });
+  return { title: variants(poem.title, pinyin, overrides), author: variants(poem.author, pinyin, []), lines };
+}
+
+/** The search's aids over a pinyin module, with each poem's pinyin worked out once. */
+export function makeSearchAids(pinyin: PinyinModule, toSimplified: (text: string) => string): SearchAids & { pinyinOf: (poem: Poem) => PoemPinyin } {
+  // By poem object, and by text: a reload of the list gives new objects of the same poems.
+  const made = new WeakMap<Poem, PoemPinyin>();
+  const byText = new Map<string, PoemPinyin>();
+  const pinyinOf = (poem: Poem) => {
+    let p = made.get(poem);
+    if (!p) {
+      const key = `${poem.url}\u0000${poem.title}\u0000${poem.author}\u0000${poem.content}`;
+      p = byText.get(key) ?? poemPinyin(poem, pinyin);
+      byText.set(key, p);
+      made.set(poem, p);
+    }
+    return p;
+  };
+  return {
+    toSimplified,
+    lineWith,
+    pinyinOf,
+    pinyinMatcher: (query) => {
+      const q = pinyinQuery(query);
+      return q === null ? null : (poem) => pinyinHit(q, pinyinOf(poem));
+    },
+  };
+}
+
+const POEMS_PER_SLICE = 25;
+
+/**
+ * Loads the pinyin library and the traditional-to-simplified table, then works out the pinyin
+ * of every poem a few at a time while the page is idle, and hands the search its aids once all
+ * are done. A poem listed later (added, imported) is worked out when first searched.
+ */
+export async function prepareSearchAids(poems: readonly Poem[], onReady: (aids: SearchAids) => void): Promise<void> {
+  let pinyin: PinyinModule;
+  try {
+    pinyin = await loadPinyin();
+  } catch (error) {
+    logger.error('Error loading pinyin for the search', error);
+    return;
+  }
+  // Without the table (logged where it failed) traditional input matches only what it matches as typed.
+  const toSimplified = await loadToSimplified().catch(() => (text: string) => text);
+  const aids = makeSearchAids(pinyin, toSimplified);
+  let done = 0;
+  const slice = () => {
+    for (const poem of poems.slice(done, done + POEMS_PER_SLICE)) aids.pinyinOf(poem);
+    done += POEMS_PER_SLICE;
+    if (done < poems.length) whenIdle(slice);
+    else onReady(aids);
+  };
+  whenIdle(slice);
+}
