@@ -9,8 +9,11 @@ export interface TextMatch {
   readonly end: number;
 }
 
-/** How a poem matched: the text itself first, then by pinyin its title, its author, a line. */
-export const SearchTier = { direct: 0, pinyinTitle: 1, pinyinAuthor: 2, pinyinLine: 3 } as const;
+/**
+ * How a poem matched, best first: the text itself; then by pinyin the whole title, the whole
+ * author ("lb" for 李白), a part of the title, a part of the author's name, a line.
+ */
+export const SearchTier = { direct: 0, pinyinTitle: 1, pinyinAuthor: 2, pinyinTitlePart: 3, pinyinAuthorPart: 4, pinyinLine: 5 } as const;
 export type SearchTier = (typeof SearchTier)[keyof typeof SearchTier];
 
 export interface SearchHit {
@@ -57,7 +60,7 @@ export function searchPoems(
   const simplified = aids?.toSimplified(query).toLowerCase();
   const needles = simplified !== undefined && simplified !== needle ? [needle, simplified] : [needle];
   const byPinyin = aids?.pinyinMatcher(query) ?? null;
-  const tiers: Poem[][] = [[], [], [], []];
+  const tiers: Poem[][] = Object.values(SearchTier).map(() => []);
   for (const poem of poems) {
     const [title, author, dynasty, content] = fieldsOf(poem);
     let hit: SearchHit | null = null;

@@ -48,19 +48,28 @@ describe('the home search', () => {
     ['Jìng Yè Sī', '静夜思'],
     ['jys', '静夜思'],
     ['xs', '相思'],
+    ['xsi', '相思'],
     ['qiangjinjiu', '将进酒'],
     ['jiangjinjiu', '将进酒'],
   ])('"%s" finds %s by its title', (query, title) => {
     expect(hitOf(query, title)?.tier).toBe(SearchTier.pinyinTitle);
   });
 
-  it('"lb" finds 李白’s poems by their author, after the titles that match', () => {
+  it('"lb" finds 李白’s poems by their author, before titles that only hold l-b somewhere', () => {
     const { poems, hits } = searchPoems(collection, 'lb', aids);
     const byLi = poems.filter((p) => p.author === '李白');
     expect(byLi.length).toBeGreaterThan(20);
-    expect(byLi.every((p) => hits.get(p)!.tier <= SearchTier.pinyinAuthor)).toBe(true);
+    expect(poems.slice(0, byLi.length)).toEqual(byLi);
+    expect(byLi.every((p) => hits.get(p)!.tier === SearchTier.pinyinAuthor)).toBe(true);
+    expect(poems.length).toBeGreaterThan(byLi.length);
     const tiers = poems.map((p) => hits.get(p)!.tier);
     expect(tiers).toEqual([...tiers].sort((a, b) => a - b));
+  });
+
+  it('ranks a part of a title after a whole one', () => {
+    expect(hitOf('xiangsi', '长相思·其一')?.tier).toBe(SearchTier.pinyinTitlePart);
+    const first = searchPoems(collection, 'xiangsi', aids).poems[0];
+    expect(first.title).toBe('相思');
   });
 
   it('ranks the poems that hold the text itself before those that match by pinyin', () => {

@@ -90,10 +90,20 @@ export function lineWith(poem: Poem, needles: readonly string[]): TextMatch | nu
   return null;
 }
 
-/** How a poem's pinyin matches the pinyin letters `q`: title, then author, then the first line. */
+/** How a poem's pinyin matches the pinyin letters `q`: its title, its author, its first line that does. */
 export function pinyinHit(q: string, pinyin: PoemPinyin): SearchHit | null {
-  if (pinyin.title.some((f) => matchSyllables(q, f.syllables))) return { tier: SearchTier.pinyinTitle, line: null };
-  if (pinyin.author.some((f) => matchSyllables(q, f.syllables))) return { tier: SearchTier.pinyinAuthor, line: null };
+  // 0 no match, 1 a part, 2 the whole field.
+  const how = (fields: readonly PinyinField[]) =>
+    Math.max(0, ...fields.map((f) => {
+      const found = matchSyllables(q, f.syllables);
+      return found === null ? 0 : found[0] === 0 && found[1] === f.syllables.length ? 2 : 1;
+    }));
+  const title = how(pinyin.title);
+  const author = how(pinyin.author);
+  if (title === 2) return { tier: SearchTier.pinyinTitle, line: null };
+  if (author === 2) return { tier: SearchTier.pinyinAuthor, line: null };
+  if (title === 1) return { tier: SearchTier.pinyinTitlePart, line: null };
+  if (author === 1) return { tier: SearchTier.pinyinAuthorPart, line: null };
   for (const field of pinyin.lines) {
     const found = matchSyllables(q, field.syllables);
     if (!found) continue;
