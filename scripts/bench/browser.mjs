@@ -76,6 +76,8 @@ try {
   const launchRun = [];
   const keystroke = [];
   const pinyinKeystroke = [];
+  const PINYIN_QUERIES = ['lb', 'jys', 'mingyue', ''];
+  const pinyinByQuery = Object.fromEntries(PINYIN_QUERIES.map((q) => [q, []]));
   let initial = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -115,7 +117,11 @@ try {
     await type('jys');
     await page.waitForFunction(() => document.querySelector('#home-tab-all article[aria-label="静夜思"]'), null, { timeout: 30_000 });
     await type('');
-    for (const text of ['lb', 'jys', 'mingyue', '']) pinyinKeystroke.push(await type(text));
+    for (const text of PINYIN_QUERIES) {
+      const ms = await type(text);
+      pinyinKeystroke.push(ms);
+      pinyinByQuery[text].push(ms);
+    }
     await context.close();
   }
   console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
@@ -124,7 +130,8 @@ try {
   console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
   console.log(`  later start in a fresh page, to the first row (ms)     ${median(launchRun).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
-  console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)} (slowest ${Math.max(...pinyinKeystroke).toFixed(1)})`);
+  console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)}`);
+  console.log(`    by query: ${PINYIN_QUERIES.map((q) => `"${q}" ${median(pinyinByQuery[q]).toFixed(1)}`).join(', ')}`);
   // The page's own scripts: the entry and what it preloads, before any import on demand.
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
   const entry = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);

@@ -45,24 +45,38 @@ export function pinyinQuery(query: string): string | null {
  * "jingys" all match jing ye si); the query may end inside a syllable. [first, last + 1] or null.
  */
 export function matchSyllables(q: string, syllables: readonly string[]): [number, number] | null {
+  const n = q.length;
+  if (reach.length <= n) {
+    reach = new Uint8Array(n + 1);
+    next = new Uint8Array(n + 1);
+  }
+  const q0 = q.charCodeAt(0);
   for (let first = 0; first < syllables.length; first++) {
-    if (syllables[first][0] !== q[0]) continue;
-    let reach = [0];
-    for (let k = first; k < syllables.length && reach.length > 0; k++) {
+    if (syllables[first].charCodeAt(0) !== q0) continue;
+    reach.fill(0, 0, n + 1);
+    reach[0] = 1;
+    let any = true;
+    for (let k = first; k < syllables.length && any; k++) {
       const s = syllables[k];
-      const next = new Set<number>();
-      for (const p of reach) {
-        let n = 0;
-        while (n < s.length && p + n < q.length && q[p + n] === s[n]) n++;
-        if (n === 0) continue;
-        if (p + n === q.length) return [first, k + 1];
-        for (let len = 1; len <= n; len++) next.add(p + len);
+      next.fill(0, 0, n + 1);
+      any = false;
+      for (let p = 0; p < n; p++) {
+        if (reach[p] === 0) continue;
+        let m = 0;
+        while (m < s.length && p + m < n && q.charCodeAt(p + m) === s.charCodeAt(m)) m++;
+        if (m === 0) continue;
+        if (p + m === n) return [first, k + 1];
+        for (let len = 1; len <= m; len++) next[p + len] = 1;
+        any = true;
       }
-      reach = [...next];
+      [reach, next] = [next, reach];
     }
   }
   return null;
 }
+// Which query positions the syllables so far can reach: kept between calls, a keystroke makes thousands.
+let reach = new Uint8Array(32);
+let next = new Uint8Array(32);
 
 const linesCache = new WeakMap<Poem, readonly string[]>();
 
@@ -179,7 +193,8 @@ export function makeSearchAids(pinyin: PinyinModule, toSimplified: (text: string
   };
 }
 
-const POEMS_PER_SLICE = 25;
+// A slice of the work while the page is idle: short, so that a tap meanwhile is not held up.
+const SLICE_MS = 8;
 
 /**
  * Loads the pinyin library and the traditional-to-simplified table, then works out the pinyin
@@ -199,8 +214,8 @@ export async function prepareSearchAids(poems: readonly Poem[], onReady: (aids: 
   const aids = makeSearchAids(pinyin, toSimplified);
   let done = 0;
   const slice = () => {
-    for (const poem of poems.slice(done, done + POEMS_PER_SLICE)) aids.pinyinOf(poem);
-    done += POEMS_PER_SLICE;
+    const until = performance.now() + SLICE_MS;
+    while (done < poems.length && performance.now() < until) aids.pinyinOf(poems[done++]);
     if (done < poems.length) whenIdle(slice);
     else onReady(aids);
   };
