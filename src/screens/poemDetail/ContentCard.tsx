@@ -113,8 +113,8 @@ function useVerseReadings(poem: Poem, enabled: boolean): readonly Reading[] | nu
 
 /**
  * How wide the widest clause is with its pinyin, in ems of the verse: the verse is sized down to
- * fit it, so no clause ever breaks. Over-estimated a little: a reading's letters at half the
- * verse's size take at most 0.3 em each, a character at least 1 em.
+ * fit it, so no clause ever breaks. Over-estimated a little: a reading's letters, at 0.55 of the
+ * verse's size, take at most 0.33 em each and its padding 0.22 em; a character at least 1 em.
  */
 function verseFit(clauses: readonly string[], readings: readonly Reading[]): number {
   let next = 0;
@@ -122,7 +122,7 @@ function verseFit(clauses: readonly string[], readings: readonly Reading[]): num
   for (const clause of clauses) {
     let width = 0;
     for (const char of clause) {
-      if (isHan(char)) width += Math.max(1, 0.3 * (readings[next++]?.length ?? 0));
+      if (isHan(char)) width += Math.max(1, 0.22 + 0.33 * (readings[next++]?.length ?? 0));
       else width += char.charCodeAt(0) < 0x2000 ? 0.6 : 1;
     }
     widest = Math.max(widest, width);
