@@ -61,6 +61,22 @@ test.describe('拼音', () => {
   });
 });
 
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+  test('a couplet’s verses stay side by side with their pinyin', async ({ page }) => {
+    await openApp(page);
+    await search(page, '风急天高猿啸哀');
+    await openPoem(page, '登高');
+    await top(page).getByRole('button', { name: '拼音' }).click();
+    await expect(textPanel(page).locator('rt').first()).toBeVisible();
+    const rows = await textPanel(page).evaluate((panel) =>
+      [...panel.querySelectorAll('.detail-pair')].map((pair) => new Set([...pair.querySelectorAll('.verse-clause')].map((c) => Math.round(c.getBoundingClientRect().top))).size),
+    );
+    expect(rows).toEqual([1, 1, 1, 1]);
+    for (const box of await clauseBoxes(page)) expect(box, box.text ?? '').toEqual({ text: box.text, lines: 1, inside: true });
+  });
+});
+
 test.describe('search', () => {
   test.beforeEach(async ({ page }) => openApp(page));
 
