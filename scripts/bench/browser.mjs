@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
 // first start (with seeding), a later start (a reload, and a fresh page), search keystrokes to
-// the updated list, and the JavaScript the first poem row waited for (gzip sizes of the files).
+// the updated list (characters, and pinyin once its index is ready), and the JavaScript the first poem row waited for (gzip sizes of the files).
 // Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
 // the preview server off its default port, BENCH_DIST times another build folder.
 import { chromium } from '@playwright/test';
@@ -75,6 +75,9 @@ try {
   const laterRun = [];
   const launchRun = [];
   const keystroke = [];
+  const pinyinKeystroke = [];
+  const PINYIN_QUERIES = ['lb', 'jys', 'mingyue', ''];
+  const pinyinByQuery = Object.fromEntries(PINYIN_QUERIES.map((q) => [q, []]));
   let initial = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
@@ -94,23 +97,30 @@ try {
     page = await throttledPage(context);
     launchRun.push(await timeToFirstRow(page));
     // One keystroke: from the input event to the list showing the narrowed rows.
-    for (const text of ['李', '李白', '杜', '']) {
-      keystroke.push(
-        await page.evaluate(async (text) => {
-          const input = document.querySelector('.home-search input');
-          const list = document.querySelector('#home-tab-all');
-          const before = list.textContent;
-          const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-          const t0 = performance.now();
-          setter.call(input, text);
-          input.dispatchEvent(new Event('input', { bubbles: true }));
-          await new Promise((resolve) => {
-            const check = () => (list.textContent !== before ? resolve() : requestAnimationFrame(check));
-            check();
-          });
-          return performance.now() - t0;
-        }, text),
-      );
+    const type = (text) =>
+      page.evaluate(async (text) => {
+        const input = document.querySelector('.home-search input');
+        const list = document.querySelector('#home-tab-all');
+        const before = list.textContent;
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const t0 = performance.now();
+        setter.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((resolve) => {
+          const check = () => (list.textContent !== before ? resolve() : requestAnimationFrame(check));
+          check();
+        });
+        return performance.now() - t0;
+      }, text);
+    for (const text of ['李', '李白', '杜', '']) keystroke.push(await type(text));
+    // Pinyin, once its index (made while the page is idle after start-up) is ready.
+    await type('jys');
+    await page.waitForFunction(() => document.querySelector('#home-tab-all article[aria-label="静夜思"]'), null, { timeout: 30_000 });
+    await type('');
+    for (const text of PINYIN_QUERIES) {
+      const ms = await type(text);
+      pinyinKeystroke.push(ms);
+      pinyinByQuery[text].push(ms);
     }
     await context.close();
   }
@@ -120,6 +130,8 @@ try {
   console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
   console.log(`  later start in a fresh page, to the first row (ms)     ${median(launchRun).toFixed(0)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+  console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)}`);
+  console.log(`    by query: ${PINYIN_QUERIES.map((q) => `"${q}" ${median(pinyinByQuery[q]).toFixed(1)}`).join(', ')}`);
   // The page's own scripts: the entry and what it preloads, before any import on demand.
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
   const entry = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);

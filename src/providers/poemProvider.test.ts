@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startUpDone } from '../platform/idle';
+import { SearchTier } from '../services/poemSearch';
 import { Poem } from '../models/poem';
 import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
@@ -36,6 +38,7 @@ const titles = (poems: readonly Poem[]) => poems.map((p) => p.title);
 const newPoem = (title: string) => Poem.create({ title, author: '我', dynasty: '今', content: '一句。', famous_line: '一句' });
 
 describe('PoemProvider', () => {
+
   it('notifies when a load starts and when it ends', async () => {
     const { provider, seen } = setup();
     await provider.loadPoems();
@@ -181,5 +184,23 @@ describe('editing and deleting a poem the learner added', () => {
     expect(store.durableValues.get('poems')).toBe(JSON.stringify(added));
     expect(provider.allPoems).toHaveLength(4);
     expect(reschedule).not.toHaveBeenCalled();
+  });
+});
+
+// Last: once start-up is done, every later load in this file prepares the aids too.
+describe('PoemProvider after start-up', () => {
+  it('matches pinyin once its aids are ready after start-up, and the list the learner typed for fills in', async () => {
+    const { provider } = setup();
+    await provider.loadPoems();
+    provider.searchPoems('jys');
+    expect(titles(provider.filteredPoems)).toEqual([]);
+    const heard = vi.fn();
+    provider.addListener(heard);
+    startUpDone();
+    await vi.waitFor(() => expect(titles(provider.filteredPoems)).toEqual(['静夜思']), { timeout: 10_000 });
+    expect(heard).toHaveBeenCalled();
+    expect(provider.searchHits.get(provider.filteredPoems[0])?.tier).toBe(SearchTier.pinyinTitle);
+    provider.searchPoems('chuang');
+    expect(provider.searchHits.get(provider.filteredPoems[0])?.line).toEqual({ text: '床前明月光。', start: 0, end: 1 });
   });
 });

@@ -1,20 +1,10 @@
 import type { Poem, PoemTextField } from '../models/poem';
 import type { RecitationRecord } from '../models/recitationRecord';
 import { ChangeNotifier } from '../platform/changeNotifier';
+import { afterStartUp } from '../platform/idle';
 import { DatabaseHelper, type PoemsLoadFailure } from '../services/databaseHelper';
+import { type SearchAids, type SearchHit, searchPoems } from '../services/poemSearch';
 import { logger } from '../utils/logger';
-
-// Lower-cased search fields of a poem, made once per poem object.
-const searchFields = new WeakMap<Poem, readonly string[]>();
-
-function fieldsOf(poem: Poem): readonly string[] {
-  let fields = searchFields.get(poem);
-  if (!fields) {
-    fields = [poem.title, poem.author, poem.dynasty, poem.content].map((f) => f.toLowerCase());
-    searchFields.set(poem, fields);
-  }
-  return fields;
-}
 
 /** The shared, observable list of poems that the home screen shows and searches. */
 export class PoemProvider extends ChangeNotifier {
@@ -25,6 +15,10 @@ export class PoemProvider extends ChangeNotifier {
   searchQuery = '';
   /** Why the last load gave no poems when that was a failure, not an empty collection. */
   loadFailure: PoemsLoadFailure | null = null;
+  /** How each poem of `filteredPoems` matched the search: its rank, and the line that matched. */
+  searchHits: ReadonlyMap<Poem, SearchHit> = new Map();
+  private _searchAids: SearchAids | null = null;
+  private _preparingAids = false;
 
   async loadPoems(): Promise<void> {
     this.isLoading = true;
@@ -34,6 +28,8 @@ export class PoemProvider extends ChangeNotifier {
       this.loadFailure = failure;
       this.allPoems = poems;
       this.filteredPoems = [...poems];
+      this.searchHits = new Map();
+      this._prepareSearchAids();
     } catch (error) {
       logger.error('Error loading poems', error);
       this.loadFailure = { kind: 'data', error };
@@ -45,16 +41,36 @@ export class PoemProvider extends ChangeNotifier {
     }
   }
 
-  /** Narrows `filteredPoems` to poems whose title, author, dynasty or text holds the query. */
+  /**
+   * Narrows `filteredPoems` to poems whose title, author, dynasty or text holds the query, then
+   * those that match it as pinyin (once the pinyin is ready: it is worked out after start-up).
+   */
   searchPoems(query: string): void {
     this.searchQuery = query;
-    if (query === '') {
-      this.filteredPoems = [...this.allPoems];
-    } else {
-      const needle = query.toLowerCase();
-      this.filteredPoems = this.allPoems.filter((poem) => fieldsOf(poem).some((field) => field.includes(needle)));
-    }
+    const { poems, hits } = searchPoems(this.allPoems, query, this._searchAids);
+    this.filteredPoems = poems;
+    this.searchHits = hits;
     this.notifyListeners();
+  }
+
+  // Pinyin and traditional input are not needed for the first screen: they load once it shows.
+  private _prepareSearchAids(): void {
+    if (this._preparingAids) return;
+    this._preparingAids = true;
+    afterStartUp(() => {
+      import('../services/searchAids')
+        .then(({ prepareSearchAids }) =>
+          prepareSearchAids(this.allPoems, (aids) => {
+            this._searchAids = aids;
+            if (this.searchQuery !== '') this.searchPoems(this.searchQuery);
+          }),
+        )
+        .catch((error: unknown) => {
+          // The search goes on matching the text as typed; the next load tries again.
+          this._preparingAids = false;
+          logger.error('Error loading the search aids', error);
+        });
+    });
   }
 
   /** Stores the poem and lists it; resolves to the poem as stored, or rejects when it was not stored. */

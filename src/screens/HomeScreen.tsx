@@ -267,7 +267,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
   const [shown, setShown] = useState<TabList | null>(null);
   const latest = useRef(0);
   const opening = useRef(false);
-  const { filteredPoems, isLoading, searchQuery } = provider;
+  const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
   // The list's virtualizer is not part of the first frame: it loads while the poems are read.
   const virtuoso = useLoaded(loadVirtuoso);
 
@@ -285,12 +285,12 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
     if (isLoading) return;
     const run = ++latest.current;
     const query = searchQuery;
-    getFilteredPoems(filteredPoems, statusFilter)
+    getFilteredPoems(filteredPoems, statusFilter, searchHits)
       .catch(() => [] as Poem[])
       .then((poems) => {
         if (run === latest.current && mounted.current) setShown({ poems, query });
       });
-  }, [filteredPoems, isLoading, searchQuery, statusFilter, _refreshCounter, computedVersion, mounted]);
+  }, [filteredPoems, isLoading, searchQuery, searchHits, statusFilter, _refreshCounter, computedVersion, mounted]);
 
   useEffect(() => {
     if (shown !== null) startUpDone();
@@ -360,6 +360,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
             <PoemListItem
               poem={poem}
               onTap={() => void openPoem(poem)}
+              match={searchHits.get(poem)?.line ?? undefined}
               reloadKey={_refreshCounter}
               onStatusChanged={onRecordsChanged}
             />

@@ -84,6 +84,18 @@ export default function SettingsScreen() {
             value={settings.theme}
             onChange={(theme) => _change({ theme })}
           />
+          <section className="app-card settings-card" aria-labelledby="settings-traditional">
+            <h2 id="settings-traditional">繁體</h2>
+            <label className="settings-choice settings-switch">
+              <span>诗词以繁體字显示</span>
+              <input
+                type="checkbox"
+                role="switch"
+                checked={settings.traditional}
+                onChange={(e) => _change({ traditional: e.target.checked })}
+              />
+            </label>
+          </section>
         </div>
       </IonContent>
     </IonPage>

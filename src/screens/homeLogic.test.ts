@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { captureConsole } from '../testing/console';
 import { poemMap, SEEDED } from '../testing/fixtures';
+import { SearchTier } from '../services/poemSearch';
 import { getFilteredPoems } from './homeLogic';
 
 let out: ReturnType<typeof captureConsole>;
@@ -38,6 +39,18 @@ describe('the home tabs’ lists', () => {
   it('puts poems without a study record first in "所有", keeping the order within each group', async () => {
     open(stored);
     expect(titles(await getFilteredPoems([...poems, noId], null))).toEqual(['诗5', '无编号', '诗1', '诗2', '诗3', '诗4']);
+  });
+
+  it('while searching, lists the poems that hold the text before those found by pinyin, each group by record', async () => {
+    open(stored);
+    // 诗1 has a record (已背), 诗5 none: both orders hold, the search's first.
+    const hits = new Map([
+      [poems[0], { tier: SearchTier.direct, line: null }],
+      [poems[4], { tier: SearchTier.direct, line: null }],
+      [poems[1], { tier: SearchTier.pinyinTitle, line: null }],
+      [poems[2], { tier: SearchTier.pinyinLine, line: null }],
+    ] as const);
+    expect(titles(await getFilteredPoems([poems[2], poems[1], poems[0], poems[4]], null, hits))).toEqual(['诗5', '诗1', '诗2', '诗3']);
   });
 
   it.each([

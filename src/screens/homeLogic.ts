@@ -1,12 +1,18 @@
 import { type Poem, PoemCategory } from '../models/poem';
 import { DatabaseHelper } from '../services/databaseHelper';
+import type { SearchHit } from '../services/poemSearch';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 
 /**
  * The "所有" tab lists every poem, those without a study record first; the others keep the
  * poems of their status. A poem has a record when it was followed along, recited, or marked.
+ * While searching, how a poem matched (`hits`: the text itself before its pinyin) comes first.
  */
-export async function getFilteredPoems(poems: readonly Poem[], statusFilter: string | null): Promise<Poem[]> {
+export async function getFilteredPoems(
+  poems: readonly Poem[],
+  statusFilter: string | null,
+  hits: ReadonlyMap<Poem, SearchHit> = new Map(),
+): Promise<Poem[]> {
   const ids = poems.flatMap((p) => (p.id === null ? [] : [p.id]));
   const records = await DatabaseHelper.instance.getStudyRecords(ids);
   if (statusFilter !== null) return poems.filter((p) => p.id !== null && records.get(p.id)?.status === statusFilter);
@@ -23,6 +29,6 @@ export async function getFilteredPoems(poems: readonly Poem[], statusFilter: str
   // Stable: within each group the provider's order is kept.
   return poems
     .map((poem) => ({ poem, category: categoryOf(poem) }))
-    .sort((a, b) => a.category - b.category)
+    .sort((a, b) => (hits.get(a.poem)?.tier ?? 0) - (hits.get(b.poem)?.tier ?? 0) || a.category - b.category)
     .map((p) => p.poem);
 }

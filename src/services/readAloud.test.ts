@@ -3,7 +3,8 @@ import { Poem } from '../models/poem';
 import { FakeSpeechEngine, settle } from '../testing/fakeSpeechEngine';
 import { poemMap } from '../testing/fixtures';
 import { AppError } from '../utils/errors';
-import { type ReadingState, ReadingSession, readingItems } from './readAloud';
+import { TANG_POEM_TEXTS } from '../data/tangPoetryTexts';
+import { type ReadingState, ReadingSession, readingItems, toSpoken } from './readAloud';
 
 const CLAUSES = ['床前明月光，', '疑是地上霜。', '举头望明月，', '低头思故乡。'];
 
@@ -58,6 +59,23 @@ describe('a reading of a poem', () => {
       'speak 李白@1.15',
       ...CLAUSES.map((text) => `speak ${text.replace('思', '丝')}@1.15`),
     ]);
+  });
+});
+
+describe('the text an engine is given', () => {
+  const builtIn = (title: string) => Poem.fromMap(poemMap({ ...TANG_POEM_TEXTS.find((p) => p.title === title)! }));
+  it.each([
+    ['回乡偶书·其一', '乡音无改鬓毛衰。', '乡音无改鬓毛崔。'],
+    ['将进酒', '将进酒', '枪进酒'],
+    ['早发白帝城', '朝辞白帝彩云间，', '招辞白帝彩云间，'],
+    ['静夜思', '床前明月光，', '床前明月光，'],
+  ])('%s: %s is spoken as %s', async (title, clause, spoken) => {
+    expect(await toSpoken(builtIn(title), clause)).toBe(spoken);
+  });
+
+  it('a poem the learner added is spoken as written', async () => {
+    const added = Poem.fromMap(poemMap({ ...TANG_POEM_TEXTS.find((p) => p.title === '将进酒')!, url: '' }));
+    expect(await toSpoken(added, '将进酒')).toBe('将进酒');
   });
 });
 

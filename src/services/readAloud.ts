@@ -13,12 +13,14 @@ export const SPEECH_RATE_VALUES: Readonly<Record<SpeechRate, number>> = {
 };
 
 /**
- * The text the engine is given for a clause (or the title). The engines read plain text only,
- * so a polyphone the engine would misread is replaced by a homophone of its right reading: the
- * pinyin service supplies that text (`spokenText`); until it is wired in, the text goes as is.
+ * The text the engine is given for a clause (or the title). The engines read plain text only
+ * (neither speechSynthesis nor the Android engine honours SSML), so a character whose reading
+ * the poem's corrections change is replaced by a homophone of its right reading. The table
+ * loads with the first clause read.
  */
-export async function toSpoken(_poem: Poem, clauseText: string): Promise<string> {
-  return clauseText;
+export async function toSpoken(poem: Poem, clauseText: string): Promise<string> {
+  const { spokenText } = await import('./pinyin/spokenText');
+  return spokenText(poem, clauseText);
 }
 
 export interface ReadingItem {

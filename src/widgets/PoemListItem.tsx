@@ -11,6 +11,8 @@ import { BookmarkIcon, BrainIcon, QuoteIcon, Spinner } from './rowIcons';
 import './PoemListItem.css';
 import { byline } from '../utils/byline';
 import { statusMessage } from './statusMessage';
+import { useShownText } from '../providers/useShownText';
+import type { TextMatch } from '../services/poemSearch';
 
 interface PoemListItemProps {
   poem: Poem;
@@ -19,10 +21,13 @@ interface PoemListItemProps {
   reloadKey?: number;
   /** Told after the row's status button has stored a new status. */
   onStatusChanged?: () => void;
+  /** The line of the text that a search matched, shown with the match marked. */
+  match?: TextMatch;
 }
 
 /** One poem in a list: text fields, recitation level and the learning-status button. */
-export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }: PoemListItemProps) {
+export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged, match }: PoemListItemProps) {
+  const shown = useShownText();
   const [_isLoading, setIsLoading] = useState(true);
   const [_poemStatus, setPoemStatus] = useState(STATUS_UNMARKED);
   const [_recitationCount, setRecitationCount] = useState<number | null>(null);
@@ -73,12 +78,15 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
     }
   };
 
+  // A match within the famous line is marked there; one elsewhere in the text gets a line of its own.
+  const inFamousLine = match !== undefined && poem.famous_line !== '' && match.text.startsWith(poem.famous_line) && match.end <= poem.famous_line.length;
+
   return (
-    <article className="poem-row" aria-label={poem.title}>
+    <article className="poem-row" aria-label={shown(poem.title)}>
       <div className="poem-row-top">
         <button type="button" className="poem-row-title" onClick={onTap}>
-          <span className="poem-row-name">{poem.title}</span>
-          <span className="poem-row-byline">{byline(poem.dynasty, poem.author)}</span>
+          <span className="poem-row-name">{shown(poem.title)}</span>
+          <span className="poem-row-byline">{shown(byline(poem.dynasty, poem.author))}</span>
         </button>
         <div className="poem-row-side">
           {_buildRecitationIndicator(_isLoading, _recitationCount ?? 0)}
@@ -87,13 +95,18 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged }
       </div>
       <button type="button" className="poem-row-quote" onClick={onTap}>
         <QuoteIcon className="poem-row-quote-icon" />
-        <span>{poem.famous_line}</span>
+        <span>{inFamousLine ? <Marked match={{ ...match, text: poem.famous_line }} shown={shown} /> : shown(poem.famous_line)}</span>
       </button>
+      {match && !inFamousLine && (
+        <p className="poem-row-match">
+          <Marked match={match} shown={shown} />
+        </p>
+      )}
       {poem.tags.length > 0 && (
         <div className="poem-row-tags">
           {poem.tags.slice(0, 3).map((tag, i) => (
             <span key={i} className="poem-row-tag">
-              {tag}
+              {shown(tag)}
             </span>
           ))}
         </div>
@@ -136,5 +149,17 @@ function _buildStatusButton(loading: boolean, status: string, onPress: () => voi
       <BookmarkIcon filled={status === STATUS_RECITED} />
       <span>{status}</span>
     </button>
+  );
+}
+
+/** A line with the matched part in a <mark>, each part in the characters the learner reads. */
+function Marked({ match, shown }: { match: TextMatch; shown: (text: string) => string }) {
+  const { text, start, end } = match;
+  return (
+    <>
+      {shown(text.slice(0, start))}
+      <mark>{shown(text.slice(start, end))}</mark>
+      {shown(text.slice(end))}
+    </>
   );
 }

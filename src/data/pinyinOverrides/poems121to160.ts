@@ -5,7 +5,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 124, title: '淮上喜会梁州故人', line: '江汉曾为客', char: '为', reading: 'wéi', reason: '为：作，为客即作客，读wéi' },
   { id: 124, title: '淮上喜会梁州故人', line: '相逢每醉还', char: '还', reading: 'huán', reason: '还：归来，读huán' },
   { id: 125, title: '赋得暮雨送李曹', line: '沾襟比散丝', char: '散', reading: 'sǎn', reason: '散：零散，散丝即纷散的丝线，读sǎn' },
-  { id: 126, title: '经邹鲁祭孔子而叹之', line: '栖栖一代中', char: '栖', reading: 'xī', reason: '栖栖：忙碌不安的样子，读xī' },
+  { id: 126, title: '经邹鲁祭孔子而叹之', line: '栖栖一代中', char: '栖', nth: 1, reading: 'xī', reason: '栖栖：忙碌不安的样子，读xī' },
   { id: 126, title: '经邹鲁祭孔子而叹之', line: '栖栖一代中', char: '栖', nth: 2, reading: 'xī', reason: '栖栖：忙碌不安的样子，读xī' },
   { id: 126, title: '经邹鲁祭孔子而叹之', line: '叹凤嗟身否', char: '否', reading: 'pǐ', reason: '否：困厄，命运不顺，读pǐ' },
   { id: 127, title: '灞上秋居', line: '晚见雁行频', char: '行', reading: 'háng', reason: '行：行列，雁行即雁阵，读háng' },

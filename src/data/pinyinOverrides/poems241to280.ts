@@ -7,7 +7,7 @@ export const OVERRIDES: readonly PinyinOverride[] = [
   { id: 243, title: '韦讽录事宅观曹将军画马图', line: '神妙独数江都王', char: '都', reading: 'dū', reason: '江都：地名，都读dū' },
   { id: 243, title: '韦讽录事宅观曹将军画马图', line: '昔日太宗拳毛䯄', char: '䯄', reading: 'guā', reason: '䯄：黑嘴的黄马，读guā' },
   { id: 243, title: '韦讽录事宅观曹将军画马图', line: '近时郭家狮子花', char: '子', reading: 'zǐ', reason: '狮子花：马名，子在诗中读本调zǐ' },
-  { id: 244, title: '丹青引赠曹霸将军', line: '于今为庶为清门', char: '为', reading: 'wéi', reason: '为：是、成为，读wéi' },
+  { id: 244, title: '丹青引赠曹霸将军', line: '于今为庶为清门', char: '为', nth: 1, reading: 'wéi', reason: '为：是、成为，读wéi' },
   { id: 244, title: '丹青引赠曹霸将军', line: '于今为庶为清门', char: '为', nth: 2, reading: 'wéi', reason: '为：是、成为，读wéi' },
   { id: 244, title: '丹青引赠曹霸将军', line: '丹青不知老将至', char: '将', reading: 'jiāng', reason: '将：将要，读jiāng' },
   { id: 244, title: '丹青引赠曹霸将军', line: '承恩数上南薰殿', char: '数', reading: 'shuò', reason: '数：屡次，读shuò' },

@@ -3,6 +3,7 @@ import { createOutline, documentTextOutline, languageOutline, sparklesOutline } 
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Poem } from '../../models/poem';
 import { Expandable } from '../../widgets/Expandable';
+import { useShownText } from '../../providers/useShownText';
 
 const COMMENTARY_TABS = [
   { key: 'translation', label: '译文', heading: '译文', icon: languageOutline },
@@ -37,6 +38,7 @@ export const CommentaryCard = memo(function CommentaryCard({ poem, rebuild }: { 
 
 const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: Poem; onTouch: () => void }) {
   const baseId = useId();
+  const shown = useShownText();
   const tabs = COMMENTARY_TABS.filter((tab) => poem[tab.key] !== '');
   const [selected, setSelected] = useState(0);
   const view = useRef<HTMLIonSegmentViewElement>(null);
@@ -94,7 +96,7 @@ const CommentaryTabs = memo(function CommentaryTabs({ poem, onTouch }: { poem: P
                 {tab.heading}
               </h3>
               <Expandable capRem={COMMENTARY_CAP_REM}>
-                <p>{poem[tab.key]}</p>
+                <p>{shown(poem[tab.key])}</p>
               </Expandable>
             </div>
           </IonSegmentContent>

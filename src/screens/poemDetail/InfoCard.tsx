@@ -2,18 +2,20 @@ import { IonIcon } from '@ionic/react';
 import { createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { type Poem, difficultyName } from '../../models/poem';
+import { useShownText } from '../../providers/useShownText';
 import { CardHeader } from './CardHeader';
 
 // The poem's own cards depend on the poem alone: a tap on the practice card leaves them as they are.
 // `onEdit` and `onDelete`, given for a poem the learner added, keep their identity across renders.
 export const InfoCard = memo(function InfoCard({ poem, onEdit, onDelete }: { poem: Poem; onEdit?: () => void; onDelete?: () => void }) {
+  const shown = useShownText();
   const rows: [string, string][] = [
-    ['标题', poem.title],
-    ['作者', poem.author],
-    ['朝代', poem.dynasty],
-    ['名句', poem.famous_line],
-    ['分类', poem.category],
-    ['标签', poem.tagsString],
+    ['标题', shown(poem.title)],
+    ['作者', shown(poem.author)],
+    ['朝代', shown(poem.dynasty)],
+    ['名句', shown(poem.famous_line)],
+    ['分类', shown(poem.category)],
+    ['标签', shown(poem.tagsString)],
     ['难度', difficultyName(poem.difficulty)],
   ];
   return (

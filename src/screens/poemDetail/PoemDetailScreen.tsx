@@ -8,6 +8,7 @@ import { useMountedRef, useNavigator } from '../../platform/navigation';
 import { usePoemProvider } from '../../providers/PoemProviderContext';
 import { DatabaseHelper } from '../../services/databaseHelper';
 import { describeError } from '../../utils/errors';
+import { useShownText } from '../../providers/useShownText';
 import { cssColor } from '../../utils/appColors';
 import { BackButton } from '../../widgets/BackButton';
 import { CommentaryCard } from './CommentaryCard';
@@ -30,6 +31,7 @@ export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
   const nav = useNavigator();
   const [poem, setPoem] = useState(opened);
   const { edit, remove } = usePoemEdits(poem, setPoem);
+  const shown = useShownText();
   const { state, toggleFavorite, record, selfTest } = usePoemDetail(poem, async () => {
     let recorded: Promise<void> = Promise.resolve();
     const { default: SelfTestScreen } = await import('../SelfTestScreen');
@@ -59,7 +61,7 @@ export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle>{poem.title}</IonTitle>
+          <IonTitle>{shown(poem.title)}</IonTitle>
           <IonButtons slot="end">
             {state.isFavoriteLoading ? (
               <IonButton disabled aria-label="收藏处理中">
@@ -84,7 +86,7 @@ export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
       <IonContent className="detail-content">
         <div className="detail-column">
           <InfoCard poem={poem} onEdit={edit} onDelete={remove} />
-          <ContentCard content={poem.content} reading={view.clause}>
+          <ContentCard poem={poem} reading={view.clause}>
             {readAloudBar}
           </ContentCard>
           <CommentaryCard poem={poem} rebuild={state.version} />
