@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, openApp, openPoem, row, search, tabPage, top } from './helpers';
+import { goBack, openApp, openPoem, search, tabPage, top } from './helpers';
 
 const textPanel = (page: Page) => top(page).locator('.detail-text-panel');
 
@@ -31,8 +31,11 @@ test.describe('拼音', () => {
     await openPoem(page, '登鹳雀楼');
     await expect(textPanel(page).locator('ruby').first()).toHaveText('白bái');
 
+    // A reload comes back to the poem, with pinyin still on; so does another poem opened after.
     await page.reload();
-    await expect(row(page, '行宫')).toBeVisible();
+    await expect(top(page).getByRole('button', { name: '拼音' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(textPanel(page).locator('ruby').first()).toHaveText('白bái');
+    await goBack(page);
     await search(page, '床前明月光');
     await openPoem(page, '静夜思');
     await expect(top(page).getByRole('button', { name: '拼音' })).toHaveAttribute('aria-pressed', 'true');
@@ -126,7 +129,10 @@ test('繁體 shows the poems in traditional characters and still finds them eith
   await expect(textPanel(page)).toContainText('舉頭望明月');
   await expect(top(page).locator('ion-title')).toHaveText('靜夜思');
 
-  // Remembered after a reload.
+  // Remembered after a reload, which comes back to the poem.
   await page.reload();
+  await expect(top(page).locator('ion-title')).toHaveText('靜夜思');
+  await goBack(page);
+  await search(page, '行宫');
   await expect(tabPage(page, '所有').getByRole('article', { name: '行宮' })).toBeVisible();
 });

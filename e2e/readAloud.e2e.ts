@@ -68,10 +68,8 @@ test('朗读 reads title, author and each clause in order, highlighting it; paus
   await expect(message(page, '跟读记录已添加')).toBeVisible();
   await expect(followButton(page)).toHaveText(/跟读\s*已练习 1 次/);
 
-  // Stored: the follow-reading and the speed are there after a reload.
+  // Stored: the follow-reading and the speed are there after a reload, which comes back to the poem.
   await page.reload();
-  await search(page, '寥落古行宫');
-  await openPoem(page, '行宫');
   await expect(followButton(page)).toHaveText(/跟读\s*已练习 1 次/);
   await expect(rate(page, '慢')).toHaveAttribute('aria-pressed', 'true');
 });
@@ -131,7 +129,13 @@ test('in a long poem the clause being read is scrolled into view inside its box'
   await hear(page, '白居易');
   const clauses = await textCard(page).locator('.verse-clause').allTextContents();
   expect(clauses.length).toBeGreaterThan(100);
-  for (const clause of clauses.slice(0, 60)) await hear(page, clause);
+  // Each clause is spoken as written but for its corrected polyphones (初长成 goes as 初掌成): the
+  // same length, and highlighted while it is spoken.
+  for (const clause of clauses.slice(0, 60)) {
+    await expect(reading(page)).toHaveText(clause);
+    await expect.poll(async () => [...((await speaking(page)) ?? '')].length).toBe([...clause].length);
+    await page.evaluate(() => window.__fakeSpeech.end());
+  }
   await expect(reading(page)).toHaveText(clauses[60]);
   await expect(reading(page)).toBeInViewport();
   // It sits in the box's own scrolled view, not below its edge.
