@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { dropMessagesOf, setMessageOwner } from './messages';
+import { isNativePlatform } from './nativePlatform';
 import {
   type ReactElement,
   type ReactNode,
@@ -145,7 +144,7 @@ export function NavigatorHost({ root }: { root: ReactElement }) {
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
         if (stackRef.current.length > 0) pop();
-        else if (popping.current === null && Capacitor.isNativePlatform()) void App.exitApp();
+        else if (popping.current === null && isNativePlatform()) void import('@capacitor/app').then(({ App }) => App.exitApp());
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -45,6 +45,14 @@ export class PoemProvider extends ChangeNotifier {
     }
   }
 
+  /** Takes poems already read (at start, before anything listens), as a load that gave them would. */
+  showLoaded(poems: readonly Poem[], failure: PoemsLoadFailure | null): void {
+    this.loadFailure = failure;
+    this.allPoems = poems;
+    this.filteredPoems = [...poems];
+    this.notifyListeners();
+  }
+
   /** Narrows `filteredPoems` to poems whose title, author, dynasty or text holds the query. */
   searchPoems(query: string): void {
     this.searchQuery = query;

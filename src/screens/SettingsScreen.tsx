@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useNavigator } from '../platform/navigation';
