@@ -23,7 +23,7 @@ export interface FirstList {
  * Read and decoded as the store opens, so that the first frame holds the first rows; null when
  * the list could not be made (the home then loads it as it would after any change).
  */
-export const firstList: Promise<FirstList | null> = DatabaseHelper.instance.getAllPoemsOrFailure().then(
+export const firstList: Promise<FirstList | null> = DatabaseHelper.instance.getFirstPoemsOrFailure().then(
   async ({ poems, failure }) => ({ poems, failure, all: await getFilteredPoems(poems, null) }),
   () => null,
 );

@@ -20,6 +20,12 @@ vi.mock('../data/tangPoetryData', () => ({
     getAllPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}`, url: `#poem-${id}` })),
   },
 }));
+// A first start stores the list fields first: the same three.
+vi.mock('../data/tangPoetryList', () => ({
+  TangPoetryList: {
+    getListPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}`, url: `#poem-${id}` })),
+  },
+}));
 
 const POEMS = [1, 2, 3] as const;
 const STATUSES = ['待背', '已背', '未标记'] as const;
