@@ -1,7 +1,6 @@
 import { type FirstList, firstList, settingsLoaded } from './startStore';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
-import { loadPullToRefresh, loadVirtuoso, startLoad } from './screens/lazyScreens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,10 +12,6 @@ import './theme/variables.css';
 // long: drawn earlier, it would hold the main thread while the store's callbacks wait behind
 // it. A store that takes longer (another tab holds it, a failure) is told about on the first screen.
 const STORE_WAIT_MS = 300;
-
-// The list's parts come after its first rows; their code loads while the store opens.
-void startLoad(loadVirtuoso).catch(() => undefined);
-void startLoad(loadPullToRefresh).catch(() => undefined);
 
 let first: FirstList | null = null;
 void firstList.then((list) => (first = list));

@@ -41,9 +41,9 @@ async function exportNow(): Promise<void> {
   }
 }
 
-// As many rows as the first screen shows, and a few more: drawn as plain rows in the first
+// As many rows as the first screen shows, and one more: drawn as plain rows in the first
 // frame, before the virtualised list takes over.
-const FIRST_ROWS = 8;
+const FIRST_ROWS = 5;
 
 /**
  * The first screen: the poems in three tabs, the search field and the due-recitation bell.
