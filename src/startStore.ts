@@ -1,11 +1,16 @@
 import type { Poem } from './models/poem';
 import { getFilteredPoems } from './screens/homeLogic';
+import { storeWasMade } from './platform/storeHealth';
 import { appSettings } from './services/appSettings';
 import { DatabaseHelper, type PoemsLoadFailure } from './services/databaseHelper';
+import { prefetchSeeding } from './services/store/seedGate';
 
 // Imported first by the entry, so the browser opens the store while the rest of the app's code
 // is still being evaluated.
 export const storeOpened = DatabaseHelper.instance.warmUp();
+// A device that never made a store is on its first start (or its store was cleared): what the
+// seeding needs is fetched while the store opens, not once it has.
+if (!storeWasMade()) prefetchSeeding();
 // The settings (text size, theme) apply before the first frame.
 export const settingsLoaded = storeOpened.then(
   () => appSettings.load(),

@@ -14,6 +14,16 @@ export async function seedWhenNeeded(access: StoreAccess, store: KeyValueStore):
   await seedCollection(access, store);
 }
 
+/**
+ * Fetches the seeding's code and the collection's list fields ahead, while the store opens:
+ * for a start that is most likely the first, where they are needed before the first rows.
+ */
+export function prefetchSeeding(): void {
+  // A failed fetch is no failure: the seeding imports them again.
+  void import('./seeding').catch(() => undefined);
+  void import('../../data/tangPoetryList').catch(() => undefined);
+}
+
 function holdsCurrentCollection(store: KeyValueStore): boolean {
   try {
     return store.getBool(StorageKeys.hasDefaultData) === true && store.getString(StorageKeys.collectionVersion) === COLLECTION_VERSION;
