@@ -208,7 +208,10 @@ async function check(store: MemoryKeyValueStore, model: Model): Promise<void> {
 
 let logSpy: ReturnType<typeof vi.spyOn>;
 let errorSpy: ReturnType<typeof vi.spyOn>;
-beforeAll(() => {
+beforeAll(async () => {
+  // The seeding's code and the collection load on demand: loaded here once, before batches
+  // that start and drop stores under way import them concurrently, they are surely the mocks.
+  await Promise.all([import('./store/seeding'), import('../data/tangPoetryList'), import('../data/tangPoetryData')]);
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.useFakeTimers({ now: new Date(2024, 4, 10, 20, 15), toFake: ['Date'] });
