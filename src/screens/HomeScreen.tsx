@@ -87,6 +87,9 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
       scheduleDailySnapshot();
       afterStartUp(() => void _tellDamagedData());
     });
+    // A first start lists the collection before it is durable: should storing it fail, the
+    // list says so, as a load would.
+    if (firstList) DatabaseHelper.instance.whenStored().catch(() => void provider.loadPoems());
     afterStartUp(prefetchScreens);
     // Once, at start: the handlers it calls are the first render's, which is all it needs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -71,6 +71,11 @@ export class DatabaseHelper {
     return this.access.collectionPending;
   }
 
+  /** Settles once the store is open and its collection durable; rejects when either failed. */
+  async whenStored(): Promise<void> {
+    await this.access.store;
+  }
+
   /** Settles once every write asked so far has settled; a reload waits for it. */
   whenWritesSettled(): Promise<void> {
     return this.access.whenWritesSettled();
