@@ -84,7 +84,7 @@ test('a poem added by hand is listed at once and stored', async ({ page }) => {
   // No tags: the row would say nothing, so it is left out.
   await expect(top(page).getByRole('region', { name: '诗词信息' }).getByText('标签：')).toHaveCount(0);
   await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('古诗文');
   await search(page, '自题');
   await expect(row(page, '自题小像')).toContainText('我以我血荐轩辕');
   expect((await storedTitlesAfterReload(page)).filter((t) => t === '自题小像')).toHaveLength(1);
@@ -184,7 +184,7 @@ test('an import sets apart a poem already stored, and imports the other', async 
   expect(headingTop - (rowBottom.y + rowBottom.height)).toBeLessThan(20);
   await dialog.getByRole('button', { name: '导入 1 首' }).click();
   await expect(message(page, '成功导入 1 首诗词')).toBeVisible();
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('古诗文');
   await search(page, '庐山');
   await expect(row(page, '题西林壁')).toContainText('不识庐山真面目');
   const titles = await storedTitlesAfterReload(page);
@@ -389,5 +389,5 @@ test('a double tap on the plus button opens one add screen', async ({ page }) =>
   });
   await expect(top(page).locator('ion-title')).toHaveText('添加诗词');
   await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('古诗文');
 });

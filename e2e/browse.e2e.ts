@@ -15,7 +15,8 @@ import {
   top,
 } from './helpers';
 
-const title = (page: Page) => top(page).locator('ion-title');
+// The screen's title: the toolkit's on pushed screens, a plain heading on the home.
+const title = (page: Page) => top(page).locator('ion-title, h1');
 
 async function openCategories(page: Page, tab?: '标签' | '朝代' | '难度'): Promise<void> {
   await top(page).getByRole('button', { name: '分类浏览' }).click();

@@ -57,6 +57,6 @@ test('the browser back button closes the top screen', async ({ page }) => {
   await openApp(page);
   await openPoem(page, '行宫');
   await page.goBack();
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('古诗文');
   await expect(row(page, '行宫')).toBeVisible();
 });

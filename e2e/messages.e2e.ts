@@ -14,7 +14,7 @@ test('a failure queued on a screen that closes still shows, after the one before
   // The heart is back once the write has failed: its message waits behind the first.
   await expect(heart).toBeEnabled();
   await goBack(page);
-  await expect(top(page).locator('ion-title')).toHaveText('古诗文');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('古诗文');
   await waitForMessage(page, /^操作失败：/);
   expect(await messageColor(page, /^操作失败：/)).toBe('#F44336');
 });

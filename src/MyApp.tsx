@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { startAppUpdates } from './platform/appUpdates';
 import { MessageHost } from './platform/messages';
@@ -9,20 +8,29 @@ import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import { restoreScreen } from './screens/restoreScreen';
 import RecitationReminders from './RecitationReminders';
+import type { FirstList } from './startStore';
 import UpdatePrompt from './widgets/UpdatePrompt';
 
-/** The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom (and the reminders' start), messages. */
-export default function MyApp() {
-  // The offline copy is made once the first screen shows its content, not in its way.
-  useEffect(() => afterStartUp(startAppUpdates), []);
+/**
+ * The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom (and the
+ * reminders' start), messages. `firstList` holds the poems read as the store opened.
+ */
+export default function MyApp({ firstList = null }: { firstList?: FirstList | null }) {
+  // The offline copy is made once the first screen shows its content, not in its way; the
+  // toolkit is set up then too, unless a screen that uses it came first.
+  useEffect(() => {
+    afterStartUp(startAppUpdates);
+    afterStartUp(() => void import('./platform/ionicSetup'));
+  }, []);
   return (
-    <PoemProviderScope>
-      <IonApp>
+    <PoemProviderScope initial={firstList}>
+      {/* The toolkit's root element, defined (and so upgraded in place) once the toolkit is set up. */}
+      <ion-app className="ion-page">
         <NavigatorHost
           restore={restoreScreen}
           root={
             <>
-              <HomeScreen />
+              <HomeScreen firstList={firstList?.all} />
               <RecitationReminders />
               <UpdatePrompt />
             </>
@@ -30,7 +38,7 @@ export default function MyApp() {
         />
         <MessageHost />
         <StoreLockNotice />
-      </IonApp>
+      </ion-app>
     </PoemProviderScope>
   );
 }

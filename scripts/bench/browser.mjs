@@ -1,23 +1,65 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
 // first start (with seeding), a later start (a reload, and a fresh page), search keystrokes to
-// the updated list (characters, and pinyin once its index is ready), and the JavaScript the first poem row waited for (gzip sizes of the files).
-// Prints medians; asserts nothing. Run: npm run bench:browser (builds first); BENCH_PORT moves
-// the preview server off its default port, BENCH_DIST times another build folder.
+// the updated list (characters, and pinyin once its index is ready), and the JavaScript the
+// first poem row waited for (gzip sizes of the files).
+// Each run also times the floor page (floor.html: the least any page can do to show the same
+// first rows) the same way, right after the app, so that both meet the same machine state; the
+// ratios of the medians are printed. Prints each run and the medians; asserts nothing.
+// Run: npm run bench:browser (builds first); BENCH_PORT moves the preview server off its default
+// port, BENCH_DIST times another build folder, BENCH_RUNS sets the number of runs.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { preview } from 'vite';
+import { createServer, preview } from 'vite';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS) || 11;
 // BENCH_PORT lets several checkouts run their benchmarks side by side.
 const PORT = Number(process.env.BENCH_PORT) || 4199;
 const url = `http://127.0.0.1:${PORT}/`;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-const server = await preview({ build: { outDir: process.env.BENCH_DIST || 'dist' }, preview: { host: '127.0.0.1', port: PORT, strictPort: true }, logLevel: 'silent' });
+const FLOOR = '/__floor/';
+
+// The floor page's first start reads the collection's list fields (all but the commentary) as
+// one JSON file, made here from the app's own data module.
+async function floorPoems() {
+  const vite = await createServer({ server: { middlewareMode: true, ws: false }, logLevel: 'silent', appType: 'custom' });
+  try {
+    const { TangPoetryData } = await vite.ssrLoadModule('/src/data/tangPoetryData.ts');
+    const commentary = new Set(['translation', 'notes', 'appreciation', 'background']);
+    return JSON.stringify(TangPoetryData.getAllPoems().map((poem) => Object.fromEntries(Object.entries(poem).filter(([key]) => !commentary.has(key)))));
+  } finally {
+    await vite.close();
+  }
+}
+const floorJson = await floorPoems();
+const floorHtml = readFileSync(new URL('./floor.html', import.meta.url), 'utf8');
+
+const floorFiles = {
+  plugins: [
+    {
+      name: 'bench-floor',
+      configurePreviewServer(server) {
+        server.middlewares.use((req, res, next) => {
+          if (!req.url?.startsWith(FLOOR)) return next();
+          const json = req.url.startsWith(`${FLOOR}poems.json`);
+          res.setHeader('Content-Type', json ? 'application/json' : 'text/html; charset=utf-8');
+          res.setHeader('Cache-Control', 'no-cache');
+          res.end(json ? floorJson : floorHtml);
+        });
+      },
+    },
+  ],
+};
+const server = await preview({
+  ...floorFiles,
+  build: { outDir: process.env.BENCH_DIST || 'dist' },
+  preview: { host: '127.0.0.1', port: PORT, strictPort: true },
+  logLevel: 'silent',
+});
 const browser = await chromium.launch({ executablePath });
 
 // Each page of a context gets the init script once, however many pages it opens.
@@ -43,8 +85,8 @@ async function throttledPage(context) {
   return page;
 }
 
-async function timeToFirstRow(page) {
-  await page.goto(url, { waitUntil: 'commit' });
+async function timeToFirstRow(page, at = url) {
+  await page.goto(at, { waitUntil: 'commit' });
   // Polled from the page's own world: the test runner's selector engine would be injected into
   // the page and cost it main-thread time of its own.
   return page.evaluate(
@@ -70,6 +112,24 @@ async function initialScripts(page, rowTime) {
 
 const gzipSize = (path) => gzipSync(readFileSync(`${process.env.BENCH_DIST || 'dist'}${path}`)).length;
 
+/** The floor page, started as the app is: a first start, three reloads, a fresh page. */
+async function floorRun(times) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const at = `${url.slice(0, -1)}${FLOOR}`;
+  let page = await throttledPage(context);
+  times.first.push(await timeToFirstRow(page, at));
+  // As the app's later starts come after its offline copy is made, these come after the write.
+  await page.waitForTimeout(300);
+  for (let later = 0; later < 3; later++) times.later.push(await timeToFirstRow(page, at));
+  await page.close();
+  page = await throttledPage(context);
+  times.launch.push(await timeToFirstRow(page, at));
+  await context.close();
+}
+
+const floor = { first: [], later: [], launch: [] };
+const row = (xs) => xs.map((x) => x.toFixed(0).padStart(5)).join('');
+
 try {
   const firstRun = [];
   const laterRun = [];
@@ -79,6 +139,8 @@ try {
   const PINYIN_QUERIES = ['lb', 'jys', 'mingyue', ''];
   const pinyinByQuery = Object.fromEntries(PINYIN_QUERIES.map((q) => [q, []]));
   let initial = [];
+  console.log(`floor page's list fields: ${(floorJson.length / 1000).toFixed(0)} kB, ${(gzipSync(floorJson).length / 1000).toFixed(1)} kB gzip`);
+  console.log('run  app: first later×3 fresh | floor: first later×3 fresh (ms)');
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     let page = await throttledPage(context);
@@ -123,12 +185,18 @@ try {
       pinyinByQuery[text].push(ms);
     }
     await context.close();
+    // Interleaved, run by run: both meet the machine in the same state.
+    await floorRun(floor);
+    const app = [firstRun.at(-1), ...laterRun.slice(-3), launchRun.at(-1)];
+    const flo = [floor.first.at(-1), ...floor.later.slice(-3), floor.launch.at(-1)];
+    console.log(`${String(i + 1).padStart(3)} ${row(app)} |${row(flo)}`);
   }
-  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844`);
-  console.log(`  first start with seeding, to the first poem row (ms)   ${median(firstRun).toFixed(0)}`);
-  console.log(`  later start, to the first poem row (ms)                ${median(laterRun).toFixed(0)}`);
-  console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0)}`);
-  console.log(`  later start in a fresh page, to the first row (ms)     ${median(launchRun).toFixed(0)}`);
+  const ratio = (app, flo) => `${median(app).toFixed(0).padStart(5)} ${median(flo).toFixed(0).padStart(5)}  ${(median(app) / median(flo)).toFixed(1)}×`;
+  console.log(`median of ${RUNS} runs, headless Chromium, 4x CPU throttling, 390x844          app floor ratio`);
+  console.log(`  first start with seeding, to the first poem row (ms)   ${ratio(firstRun, floor.first)}`);
+  console.log(`  later start, to the first poem row (ms)                ${ratio(laterRun, floor.later)}`);
+  console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0).padStart(5)}`);
+  console.log(`  later start in a fresh page, to the first row (ms)     ${ratio(launchRun, floor.launch)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
   console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)}`);
   console.log(`    by query: ${PINYIN_QUERIES.map((q) => `"${q}" ${median(pinyinByQuery[q]).toFixed(1)}`).join(', ')}`);

@@ -1,5 +1,4 @@
 import type { JsonMap } from '../models/poem';
-import { formatDateTime } from '../utils/dateTime';
 import { commentary as c001 } from './commentary/poems001to040';
 import { commentary as c041 } from './commentary/poems041to078';
 import { commentary as c079 } from './commentary/poems079to114';
@@ -13,37 +12,19 @@ import { commentary as c305 } from './commentary/poems305to313';
 import { commentary as c314 } from './commentary/poems314to314';
 import { commentary as c315 } from './commentary/poems315to315';
 import { commentary as c316 } from './commentary/poems316to320';
-import { TANG_POEM_TEXTS } from './tangPoetryTexts';
+import { TangPoetryList } from './tangPoetryList';
 import type { CommentaryTable, PoemCommentary } from './tangPoetryTypes';
 
 const COMMENTARY: CommentaryTable = { ...c001, ...c041, ...c079, ...c115, ...c150, ...c190, ...c230, ...c259, ...c294, ...c305, ...c314, ...c315, ...c316 };
 const NO_COMMENTARY: PoemCommentary = { translation: '', notes: '', appreciation: '', background: '' };
 
-/** The built-in collection, the poems of 唐诗三百首, loaded only to seed the store on the first run. */
+/** The built-in collection, the poems of 唐诗三百首, loaded only to seed the store and to refresh it. */
 export const TangPoetryData = {
   /** A fresh list of the collection's poem maps, all stamped with the moment of the call. */
   getAllPoems(): JsonMap[] {
-    const now = formatDateTime(new Date());
-    return TANG_POEM_TEXTS.map((poem) => {
-      const notes = COMMENTARY[poem.id] ?? NO_COMMENTARY;
-      return {
-        id: poem.id,
-        title: poem.title,
-        author: poem.author,
-        dynasty: '唐',
-        content: poem.content,
-        famous_line: poem.famous_line,
-        category: poem.category,
-        tags: [poem.category, '唐代', poem.author, '经典', '唐诗三百首'].filter((t) => t !== '').join(','),
-        difficulty: poem.difficulty,
-        created_at: now,
-        updated_at: now,
-        translation: notes.translation,
-        notes: notes.notes,
-        appreciation: notes.appreciation,
-        background: notes.background,
-        url: poem.url,
-      };
+    return TangPoetryList.getListPoems().map((map) => {
+      const notes = COMMENTARY[map.id as number] ?? NO_COMMENTARY;
+      return { ...map, translation: notes.translation, notes: notes.notes, appreciation: notes.appreciation, background: notes.background };
     });
   },
 };

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import { useSyncExternalStore } from 'react';
 import { logger } from '../utils/logger';
 
@@ -10,7 +10,7 @@ const listeners = new Set<() => void>();
 
 /** Registers the service worker, once. On Android the app's files ship inside the app. */
 export function startAppUpdates(): void {
-  if (activate || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (activate || isNativePlatform() || !('serviceWorker' in navigator)) return;
   activate = () => Promise.resolve();
   void import('virtual:pwa-register')
     .then(({ registerSW }) => {

@@ -1,5 +1,5 @@
-import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { logger } from '../utils/logger';
+import { isNativePlatform } from './nativePlatform';
 
 export type SchemeChoice = 'system' | 'light' | 'dark';
 
@@ -23,13 +23,16 @@ function applyScheme(): void {
   // The browser's own parts (scroll bars, form controls) and its window bar follow too.
   document.querySelector('meta[name="color-scheme"]')?.setAttribute('content', dark ? 'dark' : 'light');
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E293B' : '#FFFFFF');
-  if (Capacitor.isNativePlatform() && barsDark !== dark) {
+  if (isNativePlatform() && barsDark !== dark) {
     barsDark = dark;
-    // "Dark" is light icons on a dark bar.
-    SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }).catch((error: unknown) => {
-      barsDark = null;
-      logger.error('Error styling the system bars', error);
-    });
+    // Capacitor's code stays out of the first frame: the bars follow a moment later.
+    import('@capacitor/core')
+      // "Dark" is light icons on a dark bar.
+      .then(({ SystemBars, SystemBarsStyle }) => SystemBars.setStyle({ style: dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light }))
+      .catch((error: unknown) => {
+        barsDark = null;
+        logger.error('Error styling the system bars', error);
+      });
   }
 }
 

@@ -1,4 +1,3 @@
-import { alertController, toastController } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
 import { readableShade } from '../utils/contrast';
@@ -18,11 +17,10 @@ export const SHOWN_WHEN_WAITING_MS = 2000;
 
 // The toast and the alert are not needed for the first frame: they load with the first message
 // or dialog, or ahead of it when the app is idle (prefetchMessages).
-const loadToast = () => import('@ionic/core/components/ion-toast.js');
-const loadAlert = () => import('@ionic/core/components/ion-alert.js');
+const loadOverlays = () => import('./overlays');
 
 export async function prefetchMessages(): Promise<void> {
-  await Promise.all([loadToast(), loadAlert()]);
+  await loadOverlays();
 }
 
 export interface Message {
@@ -178,7 +176,8 @@ export function MessageHost() {
     let cancelled = false;
     const done = () => remove(current.id);
     void (async () => {
-      (await loadToast()).defineCustomElement();
+      const { defineToast, toastController } = await loadOverlays();
+      defineToast();
       toast = await toastController.create({
         message: current.text,
         // The queue decides when a message ends.
@@ -224,7 +223,8 @@ export async function showDialog({
   buttons: readonly DialogButton[];
 }): Promise<void> {
   dropPassedMessages();
-  (await loadAlert()).defineCustomElement();
+  const { alertController, defineAlert } = await loadOverlays();
+  defineAlert();
   const alert = await alertController.create({
     header: title,
     message: text,

@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { logger } from '../utils/logger';
 import { dropPassedMessages, setMessageOwner } from './messages';
+import { isNativePlatform } from './nativePlatform';
 import { readScreenMemory, writeScreenMemory } from './screenMemory';
 import {
   type ReactElement,
@@ -227,7 +226,7 @@ export function NavigatorHost({ root, restore }: { root: ReactElement; restore?:
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => {
         if (stackRef.current.length > 0) pop();
-        else if (popping.current === null && Capacitor.isNativePlatform()) void App.exitApp();
+        else if (popping.current === null && isNativePlatform()) void import('@capacitor/app').then(({ App }) => App.exitApp());
       });
     };
     document.addEventListener('ionBackButton', onBack);

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import { IndexedDbBackend } from './indexedDbBackend';
 import { CachedKeyValueStore, type KeyValueStore, StoreClosedError } from './keyValueStore';
 import { storeHealth } from './storeHealth';
@@ -13,7 +13,7 @@ export const STORE_DATABASE = 'yinchuang';
  * in a browser. In a browser the store opens only in the tab that holds the store's lock.
  */
 export async function openKeyValueStore(keys: readonly string[]): Promise<KeyValueStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const [{ SqliteBackend }, { CapacitorSqlDriver }, { LegacyFiles }] = await Promise.all([
       import('./sqliteBackend'),
       import('./capacitorSqlDriver'),

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 
 // Where the app was (its screens, the home's search), so that a reload or a restart after the
 // system ended the app in the background comes back there. A browser tab keeps sessionStorage
@@ -10,7 +10,7 @@ const PREFIX = 'yinchuang.';
 
 function storage(): Storage | null {
   try {
-    return Capacitor.isNativePlatform() ? window.localStorage : window.sessionStorage;
+    return isNativePlatform() ? window.localStorage : window.sessionStorage;
   } catch {
     // Storage refused (a privacy mode): nothing is remembered.
     return null;

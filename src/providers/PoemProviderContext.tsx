@@ -1,13 +1,28 @@
 import { type ReactNode, createContext, useContext, useEffect, useState } from 'react';
 import { ChangeNotifier, useListenable } from '../platform/changeNotifier';
+import type { Poem } from '../models/poem';
+import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { PoemProvider } from './poemProvider';
 
 const PoemProviderContext = createContext<PoemProvider | null>(null);
 const NOT_LISTENING = new ChangeNotifier();
 
-/** Provides the one shared PoemProvider, made on first render and disposed on unmount. */
-export function PoemProviderScope({ children }: { children: ReactNode }) {
-  const [provider] = useState(() => new PoemProvider());
+/**
+ * Provides the one shared PoemProvider, made on first render and disposed on unmount; it starts
+ * with `initial` when the poems were read before the first render.
+ */
+export function PoemProviderScope({
+  initial = null,
+  children,
+}: {
+  initial?: { readonly poems: readonly Poem[]; readonly failure: PoemsLoadFailure | null } | null;
+  children: ReactNode;
+}) {
+  const [provider] = useState(() => {
+    const made = new PoemProvider();
+    if (initial) made.showLoaded(initial.poems, initial.failure);
+    return made;
+  });
   useEffect(() => () => provider.dispose(), [provider]);
   return <PoemProviderContext.Provider value={provider}>{children}</PoemProviderContext.Provider>;
 }

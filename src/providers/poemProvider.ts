@@ -41,6 +41,16 @@ export class PoemProvider extends ChangeNotifier {
     }
   }
 
+  /** Takes poems already read (at start, before anything listens), as a load that gave them would. */
+  showLoaded(poems: readonly Poem[], failure: PoemsLoadFailure | null): void {
+    this.loadFailure = failure;
+    this.allPoems = poems;
+    const { poems: shown, hits } = searchPoems(poems, this.searchQuery, this._searchAids);
+    this.filteredPoems = shown;
+    this.searchHits = hits;
+    this.notifyListeners();
+  }
+
   /**
    * Narrows `filteredPoems` to poems whose title, author, dynasty or text holds the query, then
    * those that match it as pinyin (once the pinyin is ready: it is worked out after start-up).

@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import {
   documentTextOutline,

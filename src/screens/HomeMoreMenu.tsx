@@ -1,4 +1,3 @@
-import { actionSheetController } from '@ionic/core/components';
 import { useRef } from 'react';
 import { useNavigator } from '../platform/navigation';
 import AppBarButton from '../widgets/AppBarButton';
@@ -20,8 +19,8 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
     // Fetched while the menu is open, so that a tap on 学习统计 waits for its figures alone.
     void startLoad(loadStatsScreen).catch(() => {});
     try {
-      const { defineCustomElement } = await import('@ionic/core/components/ion-action-sheet.js');
-      defineCustomElement();
+      const { actionSheetController, defineActionSheet } = await import('../platform/overlays');
+      defineActionSheet();
       // The figures of 学习统计 are made once the menu shows, while the learner reads it: nothing
       // can change them before a tap on it.
       let figures: Promise<PracticeStats> | null = null;

@@ -1,6 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from '../widgets/startIcons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
@@ -15,6 +14,7 @@ import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import PoemListItem from '../widgets/PoemListItem';
+import { Spinner } from '../widgets/rowIcons';
 import { getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
@@ -43,8 +43,16 @@ async function exportNow(): Promise<void> {
   }
 }
 
-/** The first screen: the poems in three tabs, the search field and the due-recitation bell. */
-export default function HomeScreen() {
+// As many rows as the first screen shows, and one more: drawn as plain rows in the first
+// frame, before the virtualised list takes over.
+const FIRST_ROWS = 5;
+
+/**
+ * The first screen: the poems in three tabs, the search field and the due-recitation bell.
+ * `firstList` is the "所有" tab's list, computed as the store opened, so that the first frame
+ * already holds its rows; without it, the poems are loaded after the first frame.
+ */
+export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] }) {
   const provider = usePoemProvider({ listen: false });
   const nav = useNavigator();
   const mounted = useMountedRef();
@@ -74,12 +82,16 @@ export default function HomeScreen() {
   // Raised when all data was replaced (a restore): the tabs and their rows are made anew.
   const [dataGeneration, setDataGeneration] = useState(0);
 
-  // The first load starts after the first frame and is not awaited; the tabs follow the provider.
+  // Without a list read at start, the first load starts after the first frame and is not
+  // awaited; the tabs follow the provider.
   useEffect(() => {
-    void provider.loadPoems().then(() => {
+    void (firstList ? Promise.resolve() : provider.loadPoems()).then(() => {
       scheduleDailySnapshot();
       afterStartUp(() => void _tellDamagedData());
     });
+    // A first start lists the collection before it is durable: should storing it fail, the
+    // list says so, as a load would.
+    if (firstList) DatabaseHelper.instance.whenStored().catch(() => void provider.loadPoems());
     afterStartUp(prefetchScreens);
     // Once, at start: the handlers it calls are the first render's, which is all it needs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -170,23 +182,25 @@ export default function HomeScreen() {
   };
 
   return (
-    <IonPage className="home-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="home-title">古诗文</IonTitle>
-          <div slot="end" className="app-bar-buttons">
+    // Plain elements drawn like the toolkit's page, header, toolbar and content: the first frame
+    // needs none of its code.
+    <div className="ion-page home-screen">
+      <header className="home-header">
+        <div className="home-toolbar">
+          <h1 className="home-title">古诗文</h1>
+          <div className="app-bar-buttons">
             <BrowseButtons />
             <AppBarButton label="添加诗词" onClick={() => void _openAddPoem()}>
               <LightIcon icon={add} />
             </AppBarButton>
             <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
           </div>
-        </IonToolbar>
-        <IonToolbar className="home-tabs">
+        </div>
+        <div className="home-tabs">
           <TabBar tabs={TABS} selected={selectedTab} onSelect={selectTab} />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false} className="home-content">
+        </div>
+      </header>
+      <div className="home-content">
         <div className="home-search" role="search">
           <LightIcon icon={searchOutline} />
           <input
@@ -225,6 +239,7 @@ export default function HomeScreen() {
                 key={dataGeneration}
                 tabIndex={index}
                 statusFilter={tab.statusFilter}
+                firstList={index === 0 && dataGeneration === 0 ? firstList : undefined}
                 shown={isTop && selectedTab === tab.id}
                 recordsVersion={recordsVersion}
                 onRecordsChanged={markRecordsChanged}
@@ -232,17 +247,19 @@ export default function HomeScreen() {
             )
           }
         </TabPager>
-        <button type="button" slot="fixed" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
+        <button type="button" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
           <LightIcon icon={notifications} />
         </button>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }
 
 interface PoemListTabProps {
   tabIndex: number;
   statusFilter: string | null;
+  /** The tab's list as computed at start, for its first frame. */
+  firstList?: readonly Poem[];
   /** The tab is the one on screen. */
   shown: boolean;
   /** Raised when study records change; the tab catches up when it is next shown. */
@@ -259,12 +276,14 @@ interface TabList {
 const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背诗词', [STATUS_RECITED]: '暂无已背诗词' };
 
 /** One tab's list: the provider's poems narrowed by status, or ordered by study record. */
-function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
+function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
   const provider = usePoemProvider();
   const nav = useNavigator();
   const mounted = useMountedRef();
   const [_refreshCounter, setRefreshCounter] = useState(0);
-  const [shown, setShown] = useState<TabList | null>(null);
+  const [shown, setShown] = useState<TabList | null>(() => (firstList ? { poems: firstList, query: '' } : null));
+  // The list given at start is the one the first computation would make.
+  const givenFirst = useRef(firstList !== undefined);
   const latest = useRef(0);
   const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
@@ -283,6 +302,10 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
   // Every rebuild computes the list anew; only the latest computation may show its result.
   useEffect(() => {
     if (isLoading) return;
+    if (givenFirst.current) {
+      givenFirst.current = false;
+      return;
+    }
     const run = ++latest.current;
     const query = searchQuery;
     getFilteredPoems(filteredPoems, statusFilter, searchHits)
@@ -320,7 +343,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
 
   const spinner = (className: string) => (
     <div className={className}>
-      <IonSpinner name="circular" aria-label="加载中" />
+      <Spinner size={28} />
     </div>
   );
   let body;
@@ -330,7 +353,7 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
         <span>{`加载失败：${describeError(virtuoso.error)}`}</span>
       </div>
     );
-  } else if (shown === null || !virtuoso.module) {
+  } else if (shown === null) {
     body = spinner('app-center');
   } else if (shown.poems.length === 0 && provider.loadFailure) {
     body = <LoadFailure failure={provider.loadFailure} onRetry={() => void provider.loadPoems()} />;
@@ -339,44 +362,148 @@ function PoemListTab({ tabIndex, statusFilter, shown: onScreen, recordsVersion, 
       statusFilter !== null ? EMPTY_TEXTS[statusFilter] : shown.query !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
     body = (
       <div className="app-empty">
-        <IonIcon icon={bookOutline} aria-hidden="true" />
+        <LightIcon icon={bookOutline} className="app-empty-icon" />
         <span>{text}</span>
       </div>
     );
   } else {
     const filterKey = statusFilter ?? 'all';
-    // The row keeps its element across the reload after a detail screen (reloadKey), so the
-    // focus can return to the row that opened it.
-    const { Virtuoso } = virtuoso.module;
+    const row = (poem: Poem) => (
+      <div className="home-row">
+        <PoemListItem
+          poem={poem}
+          onTap={() => void openPoem(poem)}
+          match={searchHits.get(poem)?.line ?? undefined}
+          reloadKey={_refreshCounter}
+          onStatusChanged={onRecordsChanged}
+        />
+      </div>
+    );
     body = (
-      <Virtuoso
-        className="ion-content-scroll-host home-list"
-        data={shown.poems}
-        computeItemKey={(_, poem) => `poem_${poem.id}_${filterKey}`}
-        increaseViewportBy={200}
-        initialItemCount={Math.min(shown.poems.length, 4)}
-        itemContent={(_, poem) => (
-          <div className="home-row">
-            <PoemListItem
-              poem={poem}
-              onTap={() => void openPoem(poem)}
-              match={searchHits.get(poem)?.line ?? undefined}
-              reloadKey={_refreshCounter}
-              onStatusChanged={onRecordsChanged}
-            />
-          </div>
-        )}
+      <FirstRowsThenVirtualised
+        poems={shown.poems}
+        virtuoso={virtuoso.module}
+        itemKey={(poem) => `poem_${poem.id}_${filterKey}`}
+        row={row}
       />
     );
   }
 
+  // The toolkit's content element, drawn before its definition loads (styled as it will be):
+  // the pull-to-refresh needs it, and defines it when it comes.
   return (
-    <IonContent scrollY={false} className="home-tab" data-tab={`poem_list_tab_${tabIndex}`}>
+    <ion-content scroll-y="false" className="home-tab" data-tab={`poem_list_tab_${tabIndex}`}>
       {refresher.module && <refresher.module.default onRefresh={onRefresh} />}
       {body}
       {/* While the provider reloads, the list stays (and keeps its scroll position) under the spinner. */}
       {isLoading && shown !== null && spinner('app-center home-tab-reloading')}
-    </IonContent>
+    </ion-content>
+  );
+}
+
+type VirtuosoModule = typeof import('react-virtuoso');
+
+interface FirstRowsProps {
+  poems: readonly Poem[];
+  virtuoso: VirtuosoModule | null;
+  itemKey: (poem: Poem) => string;
+  row: (poem: Poem) => ReactNode;
+}
+
+// The height a row takes until the virtualised list has measured its own: enough to scroll as
+// far on the plain rows as on the full list.
+const ROW_ESTIMATE_REM = 12.375;
+
+/**
+ * The list: its first rows as plain elements in the first frame, in a scroller of the full
+ * list's height; the virtualised list takes over in the same scroller at the first scroll or
+ * change of the list, once its code is in. The scroller stays, so the scroll position and a
+ * scroll under way are kept; the hand-over waits while a finger or button is down, so that a
+ * tap on a row is not lost, and gives the focus back to the row that had it.
+ */
+function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsProps) {
+  const [wanted, setWanted] = useState(false);
+  const [virtualised, setVirtualised] = useState(false);
+  const [measured, setMeasured] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pressed = useRef(false);
+  const focused = useRef<{ key: string; className: string } | null>(null);
+  const [firstPoems] = useState(poems);
+  if (!wanted && poems !== firstPoems) setWanted(true);
+  const ready = virtuoso !== null;
+
+  useEffect(() => {
+    if (virtualised || !wanted || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const handOver = () => {
+      if (pressed.current) {
+        timer = setTimeout(handOver, 100);
+        return;
+      }
+      const active = document.activeElement;
+      const rowOf = active instanceof HTMLElement ? active.closest<HTMLElement>('[data-row-key]') : null;
+      focused.current = rowOf && scroller.current?.contains(rowOf) ? { key: rowOf.dataset.rowKey!, className: active!.className } : null;
+      setVirtualised(true);
+    };
+    handOver();
+    return () => clearTimeout(timer);
+  }, [virtualised, wanted, ready]);
+
+  // The row that had the focus gets it back once the virtualised list has drawn it.
+  useEffect(() => {
+    const target = focused.current;
+    if (!virtualised || target === null) return;
+    focused.current = null;
+    let frames = 10;
+    let frame = 0;
+    const refocus = () => {
+      const rowEl = scroller.current?.querySelector(`[data-row-key="${CSS.escape(target.key)}"]`);
+      const button = rowEl && target.className ? rowEl.querySelector<HTMLElement>(`.${target.className.split(' ').map((c) => CSS.escape(c)).join('.')}`) : null;
+      if (button) button.focus({ preventScroll: true });
+      else if (frames-- > 0) frame = requestAnimationFrame(refocus);
+    };
+    refocus();
+    return () => cancelAnimationFrame(frame);
+  }, [virtualised]);
+
+  const press = (down: boolean) => () => (pressed.current = down);
+  let rows: ReactNode;
+  if (virtualised && virtuoso && scroller.current) {
+    const { Virtuoso } = virtuoso;
+    rows = (
+      <Virtuoso
+        customScrollParent={scroller.current}
+        data={poems}
+        computeItemKey={(_, poem) => itemKey(poem)}
+        increaseViewportBy={200}
+        initialItemCount={Math.min(poems.length, FIRST_ROWS)}
+        totalListHeightChanged={() => setMeasured(true)}
+        itemContent={(_, poem) => <div data-row-key={itemKey(poem)}>{row(poem)}</div>}
+      />
+    );
+  } else {
+    rows = (
+      <div className="home-list-rows">
+        {poems.slice(0, FIRST_ROWS).map((poem) => (
+          <div key={itemKey(poem)} data-row-key={itemKey(poem)}>
+            {row(poem)}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className="ion-content-scroll-host home-list"
+      onPointerDown={press(true)}
+      onPointerUp={press(false)}
+      onPointerCancel={press(false)}
+      onScroll={wanted ? undefined : () => setWanted(true)}
+    >
+      {/* Until the virtualised list has measured itself, the full list's height is held here. */}
+      <div style={measured ? undefined : { minHeight: `calc(${poems.length} * ${ROW_ESTIMATE_REM}rem)` }}>{rows}</div>
+    </div>
   );
 }
 
@@ -385,11 +512,11 @@ function LoadFailure({ failure, onRetry }: { failure: PoemsLoadFailure; onRetry:
   const prefix = failure.kind === 'storage' ? '无法打开本地存储：' : '加载失败：';
   return (
     <div className="app-empty" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <LightIcon icon={alertCircleOutline} className="app-empty-icon" />
       <span>{prefix + describeError(failure.error)}</span>
-      <IonButton fill="outline" onClick={onRetry}>
+      <button type="button" className="home-retry" onClick={onRetry}>
         重试
-      </IonButton>
+      </button>
     </div>
   );
 }

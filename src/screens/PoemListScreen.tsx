@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';

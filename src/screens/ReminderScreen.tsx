@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import {
   IonButton,
   IonButtons,

@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';

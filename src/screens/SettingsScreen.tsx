@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { MessageColors, showMessage } from '../platform/messages';

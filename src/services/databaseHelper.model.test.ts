@@ -20,6 +20,12 @@ vi.mock('../data/tangPoetryData', () => ({
     getAllPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}`, url: `#poem-${id}` })),
   },
 }));
+// A first start stores the list fields first: the same three.
+vi.mock('../data/tangPoetryList', () => ({
+  TangPoetryList: {
+    getListPoems: () => [1, 2, 3].map((id) => poemMap({ id, title: `built-in ${id}`, author: 'a', content: `c${id}`, url: `#poem-${id}` })),
+  },
+}));
 
 const POEMS = [1, 2, 3] as const;
 const STATUSES = ['待背', '已背', '未标记'] as const;
@@ -202,7 +208,10 @@ async function check(store: MemoryKeyValueStore, model: Model): Promise<void> {
 
 let logSpy: ReturnType<typeof vi.spyOn>;
 let errorSpy: ReturnType<typeof vi.spyOn>;
-beforeAll(() => {
+beforeAll(async () => {
+  // The seeding's code and the collection load on demand: loaded here once, before batches
+  // that start and drop stores under way import them concurrently, they are surely the mocks.
+  await Promise.all([import('./store/seeding'), import('../data/tangPoetryList'), import('../data/tangPoetryData')]);
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   errorSpy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.useFakeTimers({ now: new Date(2024, 4, 10, 20, 15), toFake: ['Date'] });

@@ -11,7 +11,7 @@ import { type PoemsLoadFailure, PoemRepository } from './store/poemRepository';
 import { PracticeLogs, type StudyRecord } from './store/practiceLogs';
 import { type PoemFootprint, PoemRemoval } from './store/poemRemoval';
 import { ReviewRounds } from './store/reviewRounds';
-import { seedCollection } from './store/seeding';
+import { seedWhenNeeded } from './store/seedGate';
 import { type DecodedValues, type LogScanner, StoreAccess, type StoreFactory } from './store/storeAccess';
 import { StudyMarks } from './store/studyMarks';
 
@@ -30,7 +30,7 @@ export class DatabaseHelper {
   private static storeFactory: StoreFactory = () => openKeyValueStore(OWNED_KEYS);
   private static logScanner: LogScanner = scanLogsOffThread;
 
-  readonly access = new StoreAccess(DatabaseHelper.storeFactory, DatabaseHelper.logScanner, seedCollection);
+  readonly access = new StoreAccess(DatabaseHelper.storeFactory, DatabaseHelper.logScanner, seedWhenNeeded);
   readonly poems = new PoemRepository(this.access);
   readonly marks = new StudyMarks(this.access);
   readonly rounds = new ReviewRounds(this.access);
@@ -65,6 +65,19 @@ export class DatabaseHelper {
     return this.access.warmUp();
   }
 
+  /**
+   * While the built-in poems of a first start lack their commentary (it is stored once the first
+   * screen shows): settles when it is in. Null when nothing is pending.
+   */
+  whenCollectionComplete(): Promise<void> | null {
+    return this.access.collectionPending;
+  }
+
+  /** Settles once the store is open and its collection durable; rejects when either failed. */
+  async whenStored(): Promise<void> {
+    await this.access.store;
+  }
+
   /** Settles once every write asked so far has settled; a reload waits for it. */
   whenWritesSettled(): Promise<void> {
     return this.access.whenWritesSettled();
@@ -83,6 +96,14 @@ export class DatabaseHelper {
 
   getAllPoemsOrFailure(): Promise<{ poems: Poem[]; failure: PoemsLoadFailure | null }> {
     return this.poems.getAllOrFailure();
+  }
+
+  /**
+   * As getAllPoemsOrFailure, for the first screen: on a first start, as soon as the collection
+   * is in memory, before it is durable (a write still waits for it).
+   */
+  getFirstPoemsOrFailure(): Promise<{ poems: Poem[]; failure: PoemsLoadFailure | null }> {
+    return this.poems.getAllOrFailure(true);
   }
 
   async getPoem(id: number): Promise<Poem | null> {

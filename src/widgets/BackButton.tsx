@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { useNavigator, useScreenDepth } from '../platform/navigation';
 import { arrowBack } from './startIcons';

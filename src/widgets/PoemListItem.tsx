@@ -25,12 +25,18 @@ interface PoemListItemProps {
   match?: TextMatch;
 }
 
+// What a row of each poem last read, shown by a new row of the same poem while it reads again:
+// a list that makes its rows anew (the virtualised list taking over the first rows, or
+// scrolling back) shows no spinner in place of what was there.
+const lastRead = new Map<number, { count: number; status: string }>();
+
 /** One poem in a list: text fields, recitation level and the learning-status button. */
 export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged, match }: PoemListItemProps) {
   const shown = useShownText();
-  const [_isLoading, setIsLoading] = useState(true);
-  const [_poemStatus, setPoemStatus] = useState(STATUS_UNMARKED);
-  const [_recitationCount, setRecitationCount] = useState<number | null>(null);
+  const known = poem.id === null ? undefined : lastRead.get(poem.id);
+  const [_isLoading, setIsLoading] = useState(known === undefined);
+  const [_poemStatus, setPoemStatus] = useState(known?.status ?? STATUS_UNMARKED);
+  const [_recitationCount, setRecitationCount] = useState<number | null>(known?.count ?? null);
   const mounted = useMountedRef();
   const id = poem.id;
 
@@ -49,6 +55,7 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged, 
         const count = await db.getRecitationCount(id);
         const status = await db.getPoemStatus(id);
         if (!current) return;
+        lastRead.set(id, { count, status });
         setRecitationCount(count);
         setPoemStatus(status);
       } catch {
@@ -69,6 +76,8 @@ export default function PoemListItem({ poem, onTap, reloadKey, onStatusChanged, 
     const next = nextStatus(_poemStatus);
     try {
       await DatabaseHelper.instance.setPoemStatus(id, next);
+      const read = lastRead.get(id);
+      if (read) lastRead.set(id, { ...read, status: next });
       onStatusChanged?.();
       if (!mounted.current) return;
       setPoemStatus(next);

@@ -1,3 +1,4 @@
+import '../platform/ionicSetup';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineOptions } from '@ionic/core/components/ion-item-options.js';

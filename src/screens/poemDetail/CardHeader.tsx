@@ -1,3 +1,4 @@
+import '../../platform/ionicSetup';
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 

@@ -1,3 +1,4 @@
+import '../../platform/ionicSetup';
 import { IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
 import { createOutline, documentTextOutline, languageOutline, sparklesOutline } from 'ionicons/icons';
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';

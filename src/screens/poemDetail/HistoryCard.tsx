@@ -1,3 +1,4 @@
+import '../../platform/ionicSetup';
 import { IonIcon } from '@ionic/react';
 import { bulb, time, timeOutline, volumeHigh } from 'ionicons/icons';
 import { memo } from 'react';

@@ -1,6 +1,7 @@
+import '../../platform/ionicSetup';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type Poem, isBuiltInPoem } from '../../models/poem';
 import { RecitationAction } from '../../models/recitationLog';
 import { MessageColors, showDialog, showMessage } from '../../platform/messages';
@@ -24,6 +25,30 @@ import { useReadAloud } from './useReadAloud';
 import './PoemDetailScreen.css';
 
 /**
+ * The poem with its commentary. A first start lists the built-in poems before their commentary
+ * is stored (it comes once the first screen shows): a built-in poem listed without any is read
+ * again once it is in.
+ */
+function useWithCommentary(poem: Poem): Poem {
+  const [full, setFull] = useState({ of: poem, poem });
+  useEffect(() => {
+    const id = poem.id;
+    const lacking = poem.url !== '' && !poem.translation && !poem.notes && !poem.appreciation && !poem.background;
+    if (id === null || !lacking) return;
+    let live = true;
+    void (DatabaseHelper.instance.whenCollectionComplete() ?? Promise.resolve())
+      .then(() => DatabaseHelper.instance.getPoem(id))
+      .then((read) => {
+        if (live && read) setFull({ of: poem, poem: read });
+      });
+    return () => {
+      live = false;
+    };
+  }, [poem]);
+  return full.of === poem ? full.poem : poem;
+}
+
+/**
  * One poem in full: information, text, commentary, practice and practice history. A poem the
  * learner added can be edited (the screen then shows it as saved) and deleted.
  */
@@ -32,6 +57,7 @@ export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
   const [poem, setPoem] = useState(opened);
   const { edit, remove } = usePoemEdits(poem, setPoem);
   const shown = useShownText();
+  const withCommentary = useWithCommentary(poem);
   const { state, toggleFavorite, record, selfTest } = usePoemDetail(poem, async () => {
     let recorded: Promise<void> = Promise.resolve();
     const { default: SelfTestScreen } = await import('../SelfTestScreen');
@@ -89,7 +115,7 @@ export default function PoemDetailScreen({ poem: opened }: { poem: Poem }) {
           <ContentCard poem={poem} reading={view.clause}>
             {readAloudBar}
           </ContentCard>
-          <CommentaryCard poem={poem} rebuild={state.version} />
+          <CommentaryCard poem={withCommentary} rebuild={state.version} />
           <PracticeCard
             practice={state.practice}
             disabled={state.isRecording || !state.isLoaded}

@@ -1,3 +1,4 @@
+import '../../platform/ionicSetup';
 import { IonIcon } from '@ionic/react';
 import { bulb, checkmarkDoneOutline, play, volumeHigh } from 'ionicons/icons';
 import { RecitationAction } from '../../models/recitationLog';

@@ -34,13 +34,17 @@ export class PoemRepository {
     return this.access.poems(await this.access.store);
   }
 
-  /** Every poem in stored order, with the reason when the empty list stands for a failure. */
-  async getAllOrFailure(): Promise<{ poems: Poem[]; failure: PoemsLoadFailure | null }> {
+  /**
+   * Every poem in stored order, with the reason when the empty list stands for a failure.
+   * `early`: for the first screen, read as soon as a first start's collection is in memory.
+   */
+  async getAllOrFailure(early = false): Promise<{ poems: Poem[]; failure: PoemsLoadFailure | null }> {
     let kind: PoemsLoadFailure['kind'] = 'storage';
     try {
       await this.access.open();
       kind = 'data';
-      return { poems: [...(await this.read()).poems!], failure: null };
+      const decoded = early ? this.access.poems(await this.access.readableStore) : await this.read();
+      return { poems: [...decoded.poems!], failure: null };
     } catch (error) {
       logger.error('Error getting all poems', error);
       return { poems: [], failure: { kind, error } };

@@ -78,7 +78,9 @@ export class PracticeLogs {
   async studyRecords(poemIds: readonly number[]): Promise<Map<number, StudyRecord>> {
     let store: KeyValueStore | null = null;
     try {
-      store = await this.access.logsStore;
+      // The home's lists are made from these: on a first start they need not wait for the
+      // collection to be durable (it holds no records).
+      store = await this.access.readableStore;
     } catch (error) {
       logger.error('Error getting study records', error);
     }

@@ -48,10 +48,17 @@ export class StoreAccess {
   private opening: Promise<KeyValueStore> | null = null;
   private seeding: Promise<void> | null = null;
   private seeded = false;
+  /** Settles once the seeding under way has put the collection in memory. */
+  private inMemory: { readonly promise: Promise<void>; readonly resolve: () => void } | null = null;
   /** The scan of the stored logs begun when the store opened, until it ends. */
   private logsScan: Promise<void> | null = null;
   /** Set when this start found an empty store on a device that had one: its data was cleared. */
   foundCleared = false;
+  /**
+   * While a first start's poems lack their commentary: settles once it is stored (or could not
+   * be; a later start completes it).
+   */
+  collectionPending: Promise<void> | null = null;
 
   constructor(
     private readonly factory: StoreFactory,
@@ -76,11 +83,33 @@ export class StoreAccess {
     return this.handle(true);
   }
 
-  private handle(afterLogScan: boolean): Promise<KeyValueStore> {
-    const ready = (store: KeyValueStore) => (afterLogScan && this.logsScan ? this.logsScan.then(() => store) : store);
+  /**
+   * The store for the reads of the first screen: as `logsStore`, but on a first start as soon
+   * as the seeding has put the collection in memory, before it is durable. Writes still wait
+   * for `store`, so they queue behind the seeding's own.
+   */
+  get readableStore(): Promise<KeyValueStore> {
     return this.open().then((store) => {
-      if (this.seeded) return ready(store);
-      this.seeding ??= this.seed(this, store).then(
+      if (this.seeded) return this.ready(store, true);
+      const durable = this.seedingFor(store).then(() => this.ready(store, true));
+      return Promise.race([durable, this.inMemory!.promise.then(() => store)]);
+    });
+  }
+
+  /** Told by the seeder once the collection it stores reads back, before that write is durable. */
+  seededInMemory(): void {
+    this.inMemory?.resolve();
+  }
+
+  private ready(store: KeyValueStore, afterLogScan: boolean): KeyValueStore | Promise<KeyValueStore> {
+    return afterLogScan && this.logsScan ? this.logsScan.then(() => store) : store;
+  }
+
+  private seedingFor(store: KeyValueStore): Promise<void> {
+    if (!this.seeding) {
+      let resolve = () => {};
+      this.inMemory = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
+      this.seeding = this.seed(this, store).then(
         () => {
           this.seeded = true;
           this.seeding = null;
@@ -90,7 +119,14 @@ export class StoreAccess {
           throw error;
         },
       );
-      return this.seeding.then(() => ready(store));
+    }
+    return this.seeding;
+  }
+
+  private handle(afterLogScan: boolean): Promise<KeyValueStore> {
+    return this.open().then((store) => {
+      if (this.seeded) return this.ready(store, afterLogScan);
+      return this.seedingFor(store).then(() => this.ready(store, afterLogScan));
     });
   }
 
