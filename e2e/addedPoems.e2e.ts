@@ -3,7 +3,8 @@ import { goBack, message, messageColor, openApp, openPoem, row, search, skipMess
 
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
 const info = (page: Page) => top(page).getByRole('region', { name: '诗词信息' });
-const title = (page: Page) => top(page).locator('ion-title');
+// A pushed screen's title, or the home's heading.
+const title = (page: Page) => top(page).locator('ion-title, h1');
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
 async function addPoem(page: Page, values: Record<string, string>): Promise<void> {

@@ -1,7 +1,8 @@
 import { type Page, expect, test } from './fixtures';
 import { goBack, openApp, openPoem, row, search, top } from './helpers';
 
-const title = (page: Page) => top(page).locator('ion-title');
+// A pushed screen's title, or the home's heading.
+const title = (page: Page) => top(page).locator('ion-title, h1');
 
 test('a reload on a poem’s detail comes back there, with back to home and the search kept', async ({ page }) => {
   await openApp(page);

@@ -211,13 +211,14 @@ test.describe('touch targets and the bell', () => {
       // The last row of the whole list, scrolled to the end.
       await top(page).getByRole('searchbox').fill('');
       const scroller = top(page).locator('.home-list').first();
-      await scroller.evaluate((el) => {
-        const s = el.matches('[data-virtuoso-scroller]') ? el : (el.querySelector('[data-virtuoso-scroller]') ?? el);
-        s.scrollTop = s.scrollHeight;
-      });
-      await page.waitForTimeout(300);
       await expect
         .poll(async () => {
+          // Scrolled again each time: the list's height settles as its rows are measured.
+          await scroller.evaluate((el) => {
+            // Whichever element scrolls: the list itself, or a scroller of the virtualised list's own.
+            for (const s of [el, ...el.querySelectorAll<HTMLElement>('[data-virtuoso-scroller]')]) s.scrollTop = s.scrollHeight;
+          });
+          await page.waitForTimeout(200);
           const last = top(page).getByRole('article').last().getByRole('button', { name: /^学习状态/ });
           const [s, f] = [await last.boundingBox(), await bell.boundingBox()];
           return s!.y + s!.height <= f!.y;
@@ -241,8 +242,8 @@ test.describe('touch targets and the bell', () => {
     await top(page).getByRole('button', { name: '分类浏览' }).click();
     const tags = top(page).locator('.category-tag');
     await expect(tags.first()).toBeVisible();
-    const small = await tags.evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().height < 44).length);
-    expect(small).toBe(0);
+    // Polled: the screen's stylesheet may arrive a frame after its first rows.
+    await expect.poll(() => tags.evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().height < 44).length)).toBe(0);
   });
 });
 

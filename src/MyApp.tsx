@@ -6,10 +6,13 @@ import { afterStartUp } from './platform/idle';
 import { StoreLockNotice } from './platform/StoreLockNotice';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
-import { restoreScreen } from './screens/restoreScreen';
 import RecitationReminders from './RecitationReminders';
 import type { FirstList } from './startStore';
 import UpdatePrompt from './widgets/UpdatePrompt';
+import type { Route } from './platform/navigation';
+
+// The screens a reload comes back to are rebuilt after the first frame, by code loaded then.
+const restoreScreen = (route: Route) => import('./screens/restoreScreen').then((m) => m.restoreScreen(route));
 
 /**
  * The root: one shared PoemProvider, the screen stack with HomeScreen at its bottom (and the

@@ -503,6 +503,8 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
     >
       {/* Until the virtualised list has measured itself, the full list's height is held here. */}
       <div style={measured ? undefined : { minHeight: `calc(${poems.length} * ${ROW_ESTIMATE_REM}rem)` }}>{rows}</div>
+      {/* Room below the last row, so that the bell never sits over a row's status button. */}
+      <div className="home-list-end" aria-hidden="true" />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { logger } from '../utils/logger';
 import { OWNED_KEYS, type PoemLogs } from './storedValues';
 import { type PoemsLoadFailure, PoemRepository } from './store/poemRepository';
 import { PracticeLogs, type StudyRecord } from './store/practiceLogs';
-import { type PoemFootprint, PoemRemoval } from './store/poemRemoval';
+import type { PoemFootprint, PoemRemoval } from './store/poemRemoval';
 import { ReviewRounds } from './store/reviewRounds';
 import { seedWhenNeeded } from './store/seedGate';
 import { type DecodedValues, type LogScanner, StoreAccess, type StoreFactory } from './store/storeAccess';
@@ -35,7 +35,13 @@ export class DatabaseHelper {
   readonly marks = new StudyMarks(this.access);
   readonly rounds = new ReviewRounds(this.access);
   readonly logs = new PracticeLogs(this.access);
-  readonly removal = new PoemRemoval(this.access);
+  // Deleting is rare: its room loads on the first use, out of the first frame's script.
+  private removalRoom: Promise<PoemRemoval> | null = null;
+  private get removal(): Promise<PoemRemoval> {
+    this.removalRoom ??= import('./store/poemRemoval').then(({ PoemRemoval }) => new PoemRemoval(this.access));
+    this.removalRoom.catch(() => (this.removalRoom = null));
+    return this.removalRoom;
+  }
 
   private constructor() {}
 
@@ -130,12 +136,12 @@ export class DatabaseHelper {
 
   /** Removes a poem the learner added and everything stored of it, in one atomic write. */
   deletePoem(id: number): Promise<void> {
-    return failing('Error deleting poem', () => this.removal.remove(id));
+    return failing('Error deleting poem', async () => (await this.removal).remove(id));
   }
 
   /** What is stored of the poem besides itself, as a removal would take it. */
   poemFootprint(id: number): Promise<PoemFootprint> {
-    return this.removal.footprint(id);
+    return this.removal.then((room) => room.footprint(id));
   }
 
   getPoemsByDifficulty(difficulty: number): Promise<Poem[]> {
