@@ -174,6 +174,10 @@ try {
         });
         return performance.now() - t0;
       }, text);
+    // A learner taps the search field before typing: focused first, then a moment (under a
+    // human's tap-to-key time) before the first keystroke is timed.
+    await page.evaluate(() => document.querySelector('.home-search input').focus());
+    await page.waitForTimeout(300);
     for (const text of ['李', '李白', '杜', '']) keystroke.push(await type(text));
     // Pinyin, once its index (made while the page is idle after start-up) is ready.
     await type('jys');

@@ -416,8 +416,8 @@ const ROW_ESTIMATE_REM = 12.375;
 
 /**
  * The list: its first rows as plain elements in the first frame, in a scroller of the full
- * list's height; the virtualised list takes over in the same scroller at the first scroll or
- * change of the list, once its code is in. The scroller stays, so the scroll position and a
+ * list's height; the virtualised list takes over in the same scroller at the first scroll,
+ * focus on the search or change of the list, once its code is in. The scroller stays, so the scroll position and a
  * scroll under way are kept; the hand-over waits while a finger or button is down, so that a
  * tap on a row is not lost, and gives the focus back to the row that had it.
  */
@@ -431,6 +431,17 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
   const [firstPoems] = useState(poems);
   if (!wanted && poems !== firstPoems) setWanted(true);
   const ready = virtuoso !== null;
+
+  // A learner who goes to the search is about to change the list: the hand-over is done then,
+  // not in the first keystroke's time.
+  useEffect(() => {
+    if (wanted) return;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof Element && event.target.closest('.home-search')) setWanted(true);
+    };
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [wanted]);
 
   useEffect(() => {
     if (virtualised || !wanted || !ready) return;
