@@ -189,9 +189,12 @@ describe('editing and deleting a poem the learner added', () => {
 
 // Last: once start-up is done, every later load in this file prepares the aids too.
 describe('PoemProvider after start-up', () => {
-  it('matches pinyin once its aids are ready after start-up, and the list the learner typed for fills in', async () => {
+  it.each([
+    ['loaded', async (provider: PoemProvider) => provider.loadPoems()],
+    ['given the poems read as the store opened', async (provider: PoemProvider) => provider.showLoaded(maps.map((m) => Poem.fromMap(m)), null)],
+  ])('matches pinyin once its aids are ready after start-up, and the list the learner typed for fills in (%s)', async (_, load) => {
     const { provider } = setup();
-    await provider.loadPoems();
+    await load(provider);
     provider.searchPoems('jys');
     expect(titles(provider.filteredPoems)).toEqual([]);
     const heard = vi.fn();

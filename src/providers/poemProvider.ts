@@ -48,6 +48,7 @@ export class PoemProvider extends ChangeNotifier {
     const { poems: shown, hits } = searchPoems(poems, this.searchQuery, this._searchAids);
     this.filteredPoems = shown;
     this.searchHits = hits;
+    if (failure === null) this._prepareSearchAids();
     this.notifyListeners();
   }
 
