@@ -200,6 +200,15 @@ export const restoreWrites = (page: Page) =>
  * text is kept as a list of its pieces and the pieces themselves; it is put back together here,
  * unless `asStored` asks for the records as they are.
  */
+/**
+ * Waits until a first start has stored the whole collection: its list fields come first, and
+ * the commentary is written over them once the first screen shows. A test that changes the
+ * stored poems waits for it, or that later write would undo the change.
+ */
+export async function waitForCollection(page: Page): Promise<void> {
+  await expect.poll(async () => String((await storedValues(page, ['collection_version'])).collection_version), { timeout: 20_000 }).toMatch(/^\d+-[0-9a-f]+$/);
+}
+
 export function storedValues(page: Page, keys: string[], { asStored = false } = {}): Promise<Record<string, unknown>> {
   return page.evaluate(async ([keys, asStored]) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, skipMessages, storedValues, top } from './helpers';
+import { goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, skipMessages, storedValues, top, waitForCollection } from './helpers';
 
 const practice = (page: Page) => top(page).getByRole('region', { name: '练习操作' });
 const reciteButton = (page: Page) => practice(page).getByRole('button').nth(1);
@@ -129,6 +129,7 @@ test('a failed first start says loading failed, and retrying seeds the collectio
 
 test('a damaged seeding flag with no poems says loading failed on every start', async ({ page }) => {
   await openApp(page);
+  await waitForCollection(page);
   await putStoredValue(page, 'has_default_data', 'yes');
   await putStoredValue(page, 'poems', undefined);
   await page.reload();
