@@ -29,14 +29,22 @@ export const AppColors = {
  * Inline style of an element coloured by an accent (class `app-tone` in the theme CSS): its text
  * in the scheme's readable shade, `--tone-fill` and `--tone-line` for its tint and outline.
  */
-export function toneStyle(argb: number): Record<string, string> {
-  const inks = AppColors.toneInks(argb);
-  return {
-    '--tone-ink': cssColor(inks.light),
-    '--tone-ink-dark': cssColor(inks.dark),
-    '--tone-fill': cssColor(withOpacity(argb, 0.1)),
-    '--tone-line': cssColor(withOpacity(argb, 0.4)),
-  };
+// A list row asks for the same few colours on every render: each is worked out once.
+const toneStyles = new Map<number, Readonly<Record<string, string>>>();
+
+export function toneStyle(argb: number): Readonly<Record<string, string>> {
+  let style = toneStyles.get(argb);
+  if (!style) {
+    const inks = AppColors.toneInks(argb);
+    style = Object.freeze({
+      '--tone-ink': cssColor(inks.light),
+      '--tone-ink-dark': cssColor(inks.dark),
+      '--tone-fill': cssColor(withOpacity(argb, 0.1)),
+      '--tone-line': cssColor(withOpacity(argb, 0.4)),
+    });
+    toneStyles.set(argb, style);
+  }
+  return style;
 }
 
 /** The colour with its alpha channel replaced (0 to 255). */
