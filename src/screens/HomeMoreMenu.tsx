@@ -4,8 +4,6 @@ import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import { ellipsisVertical } from '../widgets/startIcons';
 import { logger } from '../utils/logger';
-import type { PracticeStats } from '../services/practiceStats';
-import { loadStatsScreen, startLoad } from './lazyScreens';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
 export default function HomeMoreMenu({ onRestored }: { onRestored: () => void }) {
@@ -16,55 +14,13 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
     // A second tap while the menu is still loading opens nothing more.
     if (opening.current) return;
     opening.current = true;
-    // Fetched while the menu is open, so that a tap on 学习统计 waits for its figures alone.
-    void startLoad(loadStatsScreen).catch(() => {});
     try {
-      const { actionSheetController, defineActionSheet } = await import('../platform/overlays');
-      defineActionSheet();
-      // The figures of 学习统计 are made once the menu shows, while the learner reads it: nothing
-      // can change them before a tap on it.
-      let figures: Promise<PracticeStats> | null = null;
-      const stats = () => {
-        if (!figures) {
-          // Out of the first frame's code, as the screen is.
-          figures = import('../services/practiceStats').then((m) => m.loadPracticeStats());
-          figures.catch(() => {});
-        }
-        return figures;
-      };
-      const sheet = await actionSheetController.create({
-        header: '更多',
-        buttons: [
-          // Opened on the tap itself, while the sheet closes: its figures are due soon after the tap.
-          { text: '学习统计', handler: () => void _openStats(stats()) },
-          { text: '备份与恢复', data: 'backup' },
-          { text: '设置', data: 'settings' },
-          { text: '取消', role: 'cancel' },
-        ],
-      });
-      await sheet.present();
-      void stats();
-      const { data } = await sheet.onDidDismiss();
-      if (data === 'backup') {
-        const { default: BackupScreen } = await import('./BackupScreen');
-        void nav.push(<BackupScreen onRestored={onRestored} />);
-      } else if (data === 'settings') {
-        const { default: SettingsScreen } = await import('./SettingsScreen');
-        void nav.push(<SettingsScreen />);
-      }
+      const { openHomeMenu } = await import('./homeMenu');
+      await openHomeMenu(nav, onRestored);
     } catch (error) {
       logger.error('Error opening the menu', error);
     } finally {
       opening.current = false;
-    }
-  };
-
-  const _openStats = async (figures: Promise<PracticeStats>) => {
-    try {
-      const [{ default: StatsScreen }, initial] = await Promise.all([startLoad(loadStatsScreen), figures.catch(() => undefined)]);
-      void nav.push(<StatsScreen initial={initial} />);
-    } catch (error) {
-      logger.error('Error opening the statistics', error);
     }
   };
 

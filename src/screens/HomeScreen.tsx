@@ -20,7 +20,7 @@ import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
-import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, useLoaded } from './lazyScreens';
+import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
 import { poemRoute } from './routes';
 import { useRememberedSearch } from './useRememberedSearch';
 import './HomeScreen.css';
@@ -140,22 +140,23 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
     const due = await provider.getRecitationsDue();
     if (!mounted.current) return;
     if (due.length > 0) {
-      // Loaded while the message shows, so 查看 opens the screen without waiting for its code.
-      const reminderScreen = loadReminderScreen();
-      // A failed load is told when 查看 is tapped.
-      reminderScreen.catch(() => undefined);
+      const reminderScreen = () => startLoad(loadReminderScreen);
       showMessage({
         text: `有 ${due.length} 首诗词需要背诵`,
         action: {
           label: '查看',
           onPress: () => {
-            void reminderScreen.then(
+            void reminderScreen().then(
               ({ default: ReminderScreen }) => nav.push(<ReminderScreen />),
               (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
             );
           },
         },
       });
+      // Fetched once the message is up, while the learner reads it: 查看 then opens the screen
+      // without waiting for its code, and the message does not wait behind it. A failed load is
+      // told when 查看 is tapped.
+      setTimeout(() => void reminderScreen().catch(() => undefined), 500);
     } else {
       showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
     }
