@@ -30,17 +30,8 @@ for (const name of fs.readdirSync(path.join(root, 'src/data/pinyinOverrides')).f
   overrides.push(...(await load(path.join(root, 'src/data/pinyinOverrides', name))).OVERRIDES);
 }
 
-const NOTE = /[(（][^()（）\n]*[)）]/g;
-const CLAUSE_END = /[，。？！；：,?!;、]/;
-const HAN = /\p{Script=Han}/u;
-/** The clauses of a text: split at clause marks, variant notes and quotes left out. */
-export function clausesOf(content) {
-  return content
-    .replace(NOTE, '')
-    .split(CLAUSE_END)
-    .map((c) => c.replace(/[“”‘’「」『』《》〈〉"'\s]/g, ''))
-    .filter((c) => c !== '');
-}
+// The same cut into clauses, and the same matching of corrections, as the app's.
+const { clausesOf, correctionsIn, isHan } = await load(path.join(root, 'src/services/pinyin/clauses.ts'));
 
 const from = Number(process.argv[2] ?? 1);
 const to = Number(process.argv[3] ?? 320);
@@ -50,14 +41,12 @@ for (const poem of TANG_POEM_TEXTS) {
   const mine = overrides.filter((o) => o.id === poem.id);
   const used = new Set();
   console.log(`\n## ${poem.id} ${poem.title}（${poem.author}）`);
-  for (const clause of clausesOf(`${poem.title}。${poem.content}`)) {
+  for (const { text: clause } of clausesOf(`${poem.title}。${poem.content}`)) {
     const readings = pinyin(clause, { type: 'all', toneSandhi: false });
-    const seen = new Map();
-    const parts = readings.map((r) => {
-      if (!HAN.test(r.origin)) return r.origin;
-      const nth = (seen.get(r.origin) ?? 0) + 1;
-      seen.set(r.origin, nth);
-      const o = mine.find((x) => x.line === clause && x.char === r.origin && (x.nth ?? 1) === nth);
+    const fixes = correctionsIn(clause, mine);
+    const parts = readings.map((r, i) => {
+      if (!isHan(r.origin)) return r.origin;
+      const o = fixes[i];
       if (o) {
         used.add(o);
         return `${r.origin}=${o.reading}`;

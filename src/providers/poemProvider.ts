@@ -45,11 +45,8 @@ export class PoemProvider extends ChangeNotifier {
   showLoaded(poems: readonly Poem[], failure: PoemsLoadFailure | null): void {
     this.loadFailure = failure;
     this.allPoems = poems;
-    const { poems: shown, hits } = searchPoems(poems, this.searchQuery, this._searchAids);
-    this.filteredPoems = shown;
-    this.searchHits = hits;
     if (failure === null) this._prepareSearchAids();
-    this.notifyListeners();
+    this.searchPoems(this.searchQuery);
   }
 
   /**

@@ -1,5 +1,5 @@
 // How a text is cut into the clauses whose readings the pinyin library gives and the corrections
-// name (`PinyinOverride.line`): the same cut as scripts/pinyinReport.mjs, which their writers read.
+// name (`PinyinOverride.line`). scripts/pinyinReport.mjs, which their writers read, uses it too.
 
 const NOTE = /[(（][^()（）\n]*[)）]/g;
 const CLAUSE_END = /[，。？！；：,?!;、]/;
@@ -46,6 +46,23 @@ export function clausesOf(text: string): Clause[] {
   }
   end();
   return clauses;
+}
+
+/**
+ * For each character (code point) of a clause, the correction that names it, if any: one
+ * names its clause, its character, and which of that character's occurrences (first by default).
+ */
+export function correctionsIn<T extends { readonly line: string; readonly char: string; readonly nth?: number }>(
+  clause: string,
+  corrections: readonly T[],
+): (T | undefined)[] {
+  const mine = corrections.filter((o) => o.line === clause);
+  const seen = new Map<string, number>();
+  return [...clause].map((char) => {
+    const nth = (seen.get(char) ?? 0) + 1;
+    seen.set(char, nth);
+    return mine.length === 0 ? undefined : mine.find((o) => o.char === char && (o.nth ?? 1) === nth);
+  });
 }
 
 // Built-in poems link to their entry of the source file; the fragment is the collection's id.

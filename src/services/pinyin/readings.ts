@@ -1,7 +1,7 @@
 // Loaded on demand (see loadPinyin.ts): the pinyin library and the correction table are large.
 import { pinyin } from 'pinyin-pro';
 import { PINYIN_OVERRIDES, type PinyinOverride } from '../../data/pinyinOverrides';
-import { type Clause, clausesOf, collectionIdOf, isHan } from './clauses';
+import { type Clause, clausesOf, collectionIdOf, correctionsIn, isHan } from './clauses';
 
 /** A character's reading with its tone mark ("cuī"); null for a character the library cannot read. */
 export type Reading = string | null;
@@ -51,16 +51,13 @@ export function readClauses(text: string, overrides: readonly PinyinOverride[]):
   return clausesOf(text).map((clause) => {
     const chars = [...clause.text];
     const all = libraryReadings(clause.text);
-    const mine = overrides.filter((o) => o.line === clause.text);
+    const fixes = correctionsIn(clause.text, overrides);
     const library: Reading[] = [];
     const readings: Reading[] = [];
     const at: number[] = [];
-    const seen = new Map<string, number>();
     chars.forEach((char, i) => {
       if (!isHan(char)) return;
-      const nth = (seen.get(char) ?? 0) + 1;
-      seen.set(char, nth);
-      const fix = mine.find((o) => o.char === char && (o.nth ?? 1) === nth);
+      const fix = fixes[i];
       library.push(all[i]);
       readings.push(fix ? fix.reading : all[i]);
       at.push(clause.at[i]);

@@ -1,6 +1,6 @@
 import { HOMOPHONES } from '../../data/homophones';
 import { PINYIN_OVERRIDES } from '../../data/pinyinOverrides';
-import { clausesOf, collectionIdOf } from './clauses';
+import { clausesOf, collectionIdOf, correctionsIn } from './clauses';
 
 /**
  * The text to hand a speech engine for one clause of a poem (its title, author or a clause of
@@ -16,11 +16,7 @@ export function spokenText(poem: { readonly url: string }, clause: string): stri
   if (mine.length === 0) return clause;
   const swaps = new Map<number, string>();
   for (const { text, at } of clausesOf(clause)) {
-    const seen = new Map<string, number>();
-    [...text].forEach((char, i) => {
-      const nth = (seen.get(char) ?? 0) + 1;
-      seen.set(char, nth);
-      const fix = mine.find((o) => o.line === text && o.char === char && (o.nth ?? 1) === nth);
+    correctionsIn(text, mine).forEach((fix, i) => {
       const homophone = fix && HOMOPHONES[fix.reading];
       if (homophone) swaps.set(at[i], homophone);
     });
