@@ -119,6 +119,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser the app runs in (Chromium's, Android's WebView) preloads modules itself.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       treeshake: {

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { startAppUpdates } from './platform/appUpdates';
+import { type ComponentType, useEffect, useState } from 'react';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
 import { afterStartUp } from './platform/idle';
@@ -8,7 +7,7 @@ import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import RecitationReminders from './RecitationReminders';
 import type { FirstList } from './startStore';
-import UpdatePrompt from './widgets/UpdatePrompt';
+import { logger } from './utils/logger';
 import type { Route } from './platform/navigation';
 
 // The screens a reload comes back to are rebuilt after the first frame, by code loaded then.
@@ -22,7 +21,6 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
   // The offline copy is made once the first screen shows its content, not in its way; the
   // toolkit is set up then too, unless a screen that uses it came first.
   useEffect(() => {
-    afterStartUp(startAppUpdates);
     afterStartUp(() => void import('./platform/ionicSetup'));
   }, []);
   return (
@@ -35,7 +33,7 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
             <>
               <HomeScreen firstList={firstList?.all} />
               <RecitationReminders />
-              <UpdatePrompt />
+              <UpdateNotice />
             </>
           }
         />
@@ -44,4 +42,28 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
       </ion-app>
     </PoemProviderScope>
   );
+}
+
+/**
+ * The notice of a new version. Its code, and the service worker's registration, load once the
+ * first screen shows its content: the offline copy is made then, not in the first frame's way.
+ */
+function UpdateNotice() {
+  const [Prompt, setPrompt] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    afterStartUp(() => {
+      Promise.all([import('./platform/appUpdates'), import('./widgets/UpdatePrompt')]).then(
+        ([updates, prompt]) => {
+          updates.startAppUpdates();
+          if (live) setPrompt(() => prompt.default);
+        },
+        (error: unknown) => logger.error('Error loading the update notice', error),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Prompt && <Prompt />;
 }

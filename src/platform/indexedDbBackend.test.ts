@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbBackend, OBJECT_STORE_NAME, PIECED_TEXT } from './indexedDbBackend';
 import { describeBackendContract } from '../testing/backendContract';
 import { CachedKeyValueStore, UnreadableValue } from './keyValueStore';
+import { INDEXED_DB_PIECE_SIZE } from './pieces';
 
 // Small pieces keep the fixtures small: a text longer than 8 characters is stored in pieces.
 const SIZE = 8;
@@ -108,7 +109,7 @@ describe.each([
           ]),
       };
     },
-    pieceSize ?? 65_536,
+    pieceSize ?? INDEXED_DB_PIECE_SIZE,
   );
 });
 
@@ -300,6 +301,17 @@ describe('IndexedDbBackend: long texts in pieces', () => {
     await store.setString(KEY, `${BASE}]`);
     expect(await reread(name)).toBe(`${BASE}]`);
     await expectTidy(name, `${BASE}]`);
+  });
+
+  it('reads pieces cut longer than it cuts, and its next write cuts the text afresh', async () => {
+    const name = fresh();
+    // As a version that cut pieces of twice the size left them.
+    await new IndexedDbBackend(name, 2 * SIZE).write(KEY, BASE);
+    const store = await CachedKeyValueStore.open(new IndexedDbBackend(name, SIZE), [KEY]);
+    expect(store.getString(KEY)).toBe(BASE);
+    await store.setString(KEY, `${BASE}+`, BASE.length, '+');
+    expect(await reread(name)).toBe(`${BASE}+`);
+    await expectTidy(name, `${BASE}+`);
   });
 
   it('writes over pieces another writer changed since they were read, instead of building on them', async () => {

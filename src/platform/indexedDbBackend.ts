@@ -1,5 +1,5 @@
 import { type DurableBackend, type LoadedValue, type ManyEntries, StoreClosedError, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
-import { PIECE_SIZE, type PieceLayout, type Plan, assemble, planPieces, planWhole } from './pieces';
+import { INDEXED_DB_PIECE_SIZE, type PieceLayout, type Plan, assemble, planPieces, planWhole } from './pieces';
 
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
@@ -115,7 +115,7 @@ export class IndexedDbBackend implements DurableBackend {
 
   constructor(
     private readonly databaseName = DATABASE_NAME,
-    private readonly pieceSize = PIECE_SIZE,
+    private readonly pieceSize = INDEXED_DB_PIECE_SIZE,
     /** Whether this backend is the tab's store, which claims the writer's token as it loads. */
     claimsWriter = false,
   ) {
@@ -167,7 +167,12 @@ export class IndexedDbBackend implements DurableBackend {
       const all = await pieces;
       const stored = all instanceof UnreadableValue ? undefined : all.get(key);
       // Unknown or left-over pieces are not remembered, so the key's next write clears them.
-      const clean = !(all instanceof UnreadableValue) && (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0);
+      // A piece longer than this backend cuts (an earlier version cut longer ones) is not
+      // remembered either: the next write cuts the text afresh, to pieces that read back fast.
+      const clean =
+        !(all instanceof UnreadableValue) &&
+        (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0) &&
+        !(isManifestLike(value) && Array.isArray(value.lengths) && value.lengths.some((n) => typeof n !== 'number' || n > this.pieceSize));
       if (isManifestLike(value)) {
         const assembled = all instanceof UnreadableValue ? all : assembleManifest(value, stored);
         // Where the pieces could be read, the damaged text keeps its records, to be written back as they were.

@@ -57,6 +57,30 @@ function spawn(): ScanWorker | null {
 
 let ready: ScanWorker | null = null;
 
+// Kept outside the store, so that it is known before the store is read: starting a worker costs
+// the first frame's thread some milliseconds, which only a long history repays.
+const LONG_HISTORY = 'yinchuang-long-history';
+
+/** Whether the last start found a history long enough to be scanned on another thread. */
+export function historyWasLong(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(LONG_HISTORY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** Remembers for the next start whether the history is that long; best effort. */
+export function rememberHistoryLength(long: boolean): void {
+  try {
+    if (long === historyWasLong()) return;
+    if (long) globalThis.localStorage?.setItem(LONG_HISTORY, '1');
+    else globalThis.localStorage?.removeItem(LONG_HISTORY);
+  } catch {
+    // no storage: each start then begins its scan once the text is read
+  }
+}
+
 /**
  * Starts the worker of the next scan now: at start its script loads while the store opens, and
  * a worker started only once the text is read would answer after the first rows wanted it.

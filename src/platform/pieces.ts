@@ -15,6 +15,14 @@ import { UnreadableValue } from './keyValueStore';
  */
 export const PIECE_SIZE = 65_536;
 
+/**
+ * IndexedDB's pieces are smaller: Chromium moves a value of over 64 KiB as it is serialised (two
+ * bytes a character for Chinese text) into a file of its own, and reading such files back is
+ * what a start spends its time on: 400,000 characters in pieces of 65,536 read in about 80 ms
+ * at 4x CPU throttling, and in pieces of 30,000 in about 25.
+ */
+export const INDEXED_DB_PIECE_SIZE = 30_000;
+
 /** The pieces a key's stored text is made of, as a backend last loaded or wrote them. */
 export interface PieceLayout {
   readonly text: string;

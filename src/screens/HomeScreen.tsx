@@ -338,8 +338,8 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
     if (mounted.current) setRefreshCounter((c) => c + 1);
   };
 
-  // Pull-to-refresh is not part of the first frame: it comes with the list's other parts.
-  const refresher = useLoaded(loadPullToRefresh);
+  // Pull-to-refresh is not part of the first frame: it loads once the first screen shows.
+  const refresher = useLoaded(loadPullToRefresh, true);
   const onRefresh = () => provider.loadPoems();
 
   const spinner = (className: string) => (

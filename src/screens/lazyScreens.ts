@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { afterStartUp } from '../platform/idle';
 import { prefetchMessages } from '../platform/messages';
 
 // Code the first frame does not show loads on demand, in chunks of its own, and is fetched ahead
@@ -36,24 +37,30 @@ export function startLoad<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * A module loaded on demand: at once if it came before, else once it arrives or fails. The
- * load starts while the caller first renders, not a frame later.
+ * load starts while the caller first renders, not a frame later; with `later`, once the first
+ * screen shows (a load started in the first render puts its preload links into that frame's time).
  */
-export function useLoaded<T>(load: () => Promise<T>): { module: T | null; error: unknown } {
+export function useLoaded<T>(load: () => Promise<T>, later = false): { module: T | null; error: unknown } {
   const [state, setState] = useState<{ module: T | null; error: unknown }>(() => {
     const module = (loaded.get(load) as T | undefined) ?? null;
-    if (!module) void startLoad(load).catch(() => {});
+    if (!module && !later) void startLoad(load).catch(() => {});
     return { module, error: null };
   });
   useEffect(() => {
     if (state.module) return;
     let live = true;
-    startLoad(load).then(
-      (module) => live && setState({ module, error: null }),
-      (error: unknown) => live && setState({ module: null, error }),
-    );
+    const begin = () => {
+      if (!live) return;
+      startLoad(load).then(
+        (module) => live && setState({ module, error: null }),
+        (error: unknown) => live && setState({ module: null, error }),
+      );
+    };
+    if (later && !loads.has(load)) afterStartUp(begin);
+    else begin();
     return () => {
       live = false;
     };
-  }, [load, state.module]);
+  }, [load, later, state.module]);
   return state;
 }

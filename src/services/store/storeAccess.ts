@@ -1,6 +1,6 @@
 import type { JsonValue } from '../../models/poem';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { prepareLogScan, releaseLogScan } from '../../platform/offThreadLogScan';
+import { historyWasLong, prepareLogScan, releaseLogScan, rememberHistoryLength } from '../../platform/offThreadLogScan';
 import { DamagedDataError } from '../../utils/errors';
 import { TextMemo } from '../../utils/memo';
 import type { LogScan } from '../logScan';
@@ -132,7 +132,7 @@ export class StoreAccess {
 
   /** Starts opening the store, and the seeding, at once; settles when the store is open or failed to. */
   warmUp(): Promise<void> {
-    prepareLogScan();
+    if (historyWasLong()) prepareLogScan();
     this.store.catch(() => undefined);
     return this.open().then(
       () => undefined,
@@ -208,8 +208,10 @@ export class StoreAccess {
    */
   private scanLogsAhead(store: KeyValueStore): void {
     const text = currentLogs(store);
+    const long = typeof text === 'string' && text.length >= OFF_THREAD_SCAN_MIN;
+    rememberHistoryLength(long);
     // Not text (the readers report it), or short enough to read here.
-    if (typeof text !== 'string' || text.length < OFF_THREAD_SCAN_MIN) {
+    if (!long) {
       releaseLogScan();
       return;
     }
