@@ -76,10 +76,34 @@ function eagerCompileEntry(): Plugin {
   };
 }
 
+/**
+ * Puts the store's opening in a module script of its own, ahead of the entry: the browser runs a
+ * module script only once its whole graph is fetched and compiled, so inside the entry the store
+ * would begin to open only after React and the screens had compiled. Its modules are shared with
+ * the entry, so they run once.
+ */
+function bootScript(): Plugin {
+  return {
+    name: 'boot-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'boot');
+        if (!boot) throw new Error('The boot chunk is missing from the build');
+        const tag = `<script type="module" crossorigin src="/${boot.fileName}"></script>`;
+        if (!/<script type="module"/.test(html)) throw new Error('index.html has no entry script to put the boot script before');
+        return html.replace(/<script type="module"/, `${tag}\n    <script type="module"`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     ionicReactSplit(),
+    bootScript(),
     eagerCompileEntry(),
     VitePWA({
       // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new
@@ -123,6 +147,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
+      input: { index: resolve(import.meta.dirname, 'index.html'), boot: resolve(import.meta.dirname, 'src/startStore.ts') },
       treeshake: {
         // Reading a property has no side effect in this code and its libraries (no getter that
         // does work is read for its effect at module level), so an unused read can go: Ionic's
