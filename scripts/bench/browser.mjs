@@ -206,7 +206,8 @@ try {
   console.log(`    by query: ${PINYIN_QUERIES.map((q) => `"${q}" ${median(pinyinByQuery[q]).toFixed(1)}`).join(', ')}`);
   // The page's own scripts: the entry and what it preloads, before any import on demand.
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  // A script may be named twice (its tag and a preload).
+  const entry = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
   const entryKb = entry.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
   console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files`);
   const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;

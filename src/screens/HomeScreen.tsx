@@ -288,8 +288,9 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   const latest = useRef(0);
   const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
-  // The list's virtualizer is not part of the first frame: it loads while the poems are read.
-  const virtuoso = useLoaded(loadVirtuoso);
+  // The list's virtualizer is not part of the first frame: it loads once the first screen shows,
+  // and takes over from the plain rows then.
+  const virtuoso = useLoaded(loadVirtuoso, true);
 
   // Stale lists catch up when the tab comes on screen, not while it is shown: rows don't move
   // under the user's finger.
