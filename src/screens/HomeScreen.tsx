@@ -288,9 +288,9 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   const latest = useRef(0);
   const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
-  // The list's virtualizer is not part of the first frame: it loads once the first screen shows,
-  // and takes over from the plain rows then.
-  const virtuoso = useLoaded(loadVirtuoso, true);
+  // The list's virtualizer is not part of the first frame: it loads once that frame is drawn, and
+  // takes over from the plain rows at the first scroll, focus on the search or change of the list.
+  const virtuoso = useLoaded(loadVirtuoso, 'commit');
 
   // Stale lists catch up when the tab comes on screen, not while it is shown: rows don't move
   // under the user's finger.
@@ -340,7 +340,7 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   };
 
   // Pull-to-refresh is not part of the first frame: it loads once the first screen shows.
-  const refresher = useLoaded(loadPullToRefresh, true);
+  const refresher = useLoaded(loadPullToRefresh, 'idle');
   const onRefresh = () => provider.loadPoems();
 
   const spinner = (className: string) => (

@@ -37,13 +37,14 @@ export function startLoad<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * A module loaded on demand: at once if it came before, else once it arrives or fails. The
- * load starts while the caller first renders, not a frame later; with `later`, once the first
- * screen shows (a load started in the first render puts its preload links into that frame's time).
+ * load starts while the caller first renders (`render`), not a frame later; or once that render is
+ * on screen (`commit`), or once the page is idle after start-up (`idle`): a load started in the
+ * first render spends that frame's time on its preload links, and on running the module when it comes.
  */
-export function useLoaded<T>(load: () => Promise<T>, later = false): { module: T | null; error: unknown } {
+export function useLoaded<T>(load: () => Promise<T>, when: 'render' | 'commit' | 'idle' = 'render'): { module: T | null; error: unknown } {
   const [state, setState] = useState<{ module: T | null; error: unknown }>(() => {
     const module = (loaded.get(load) as T | undefined) ?? null;
-    if (!module && !later) void startLoad(load).catch(() => {});
+    if (!module && when === 'render') void startLoad(load).catch(() => {});
     return { module, error: null };
   });
   useEffect(() => {
@@ -56,11 +57,11 @@ export function useLoaded<T>(load: () => Promise<T>, later = false): { module: T
         (error: unknown) => live && setState({ module: null, error }),
       );
     };
-    if (later && !loads.has(load)) afterStartUp(begin);
+    if (when === 'idle' && !loads.has(load)) afterStartUp(begin);
     else begin();
     return () => {
       live = false;
     };
-  }, [load, later, state.module]);
+  }, [load, when, state.module]);
   return state;
 }
