@@ -1,5 +1,8 @@
 import { type DurableBackend, type LoadedValue, type ManyEntries, StoreClosedError, type StoredValue, UnreadableValue, isStoredValue } from './keyValueStore';
-import { INDEXED_DB_PIECE_SIZE, type PieceLayout, type Plan, assemble, planPieces, planWhole } from './pieces';
+import { INDEXED_DB_PIECE_SIZE, type PieceLayout, type Plan, assemble } from './pieces';
+
+// The planning of long writes loads with the first one: a start that only reads needs none of it.
+const piecePlans = () => import('./piecePlans');
 
 export const DATABASE_NAME = 'yinchuang';
 export const OBJECT_STORE_NAME = 'preferences';
@@ -223,6 +226,7 @@ export class IndexedDbBackend implements DurableBackend {
       return;
     }
     const pieced = layout !== undefined && layout !== 'plain';
+    const { planPieces } = await piecePlans();
     const plan = planPieces(pieced ? layout : null, value, this.pieceSize, keeps, added);
     const stamp = newStamp();
     let stale = false;
@@ -258,6 +262,7 @@ export class IndexedDbBackend implements DurableBackend {
   /** One transaction for every key, pieces included; a long text is cut afresh. */
   async writeMany(entries: ManyEntries): Promise<void> {
     const db = await this.database();
+    const { planWhole } = await piecePlans();
     const stamp = newStamp();
     const planned = entries.map(([key, value]): [string, Layout | null, (store: IDBObjectStore) => void] => {
       if (value === null) return [key, 'plain', (store) => store.delete(key)];

@@ -1,7 +1,8 @@
 import { AppError } from '../utils/errors';
 import { logger } from '../utils/logger';
 import { type DurableBackend, type LoadedValue, type ManyEntries, type StoredValue, UnreadableValue } from './keyValueStore';
-import { PIECE_SIZE, type PieceLayout, type Plan, assemble, hasLoneSurrogate, planPieces, planWhole } from './pieces';
+import { PIECE_SIZE, type PieceLayout, type Plan, assemble } from './pieces';
+import { hasLoneSurrogate, planPieces, planWhole } from './piecePlans';
 import { type SqlDriver, type SqlRow, type SqlStatement, type SqlValue, sql } from './sqlDriver';
 
 /**

@@ -1,4 +1,5 @@
-import { PIECE_SIZE, cut } from './pieces';
+import { PIECE_SIZE } from './pieces';
+import { cut } from './piecePlans';
 import {
   EMPTY_INDEX,
   type SnapshotBody,
