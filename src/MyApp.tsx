@@ -18,8 +18,8 @@ const restoreScreen = (route: Route) => import('./screens/restoreScreen').then((
  * reminders' start), messages. `firstList` holds the poems read as the store opened.
  */
 export default function MyApp({ firstList = null }: { firstList?: FirstList | null }) {
-  // The offline copy is made once the first screen shows its content, not in its way; the
-  // toolkit is set up then too, unless a screen that uses it came first.
+  // The toolkit is set up once the first screen shows its content, not in its way, unless a
+  // screen that uses it came first.
   useEffect(() => {
     afterStartUp(() => void import('./platform/ionicSetup'));
   }, []);

@@ -172,10 +172,8 @@ export class IndexedDbBackend implements DurableBackend {
       // Unknown or left-over pieces are not remembered, so the key's next write clears them.
       // A piece longer than this backend cuts (an earlier version cut longer ones) is not
       // remembered either: the next write cuts the text afresh, to pieces that read back fast.
-      const clean =
-        !(all instanceof UnreadableValue) &&
-        (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0) &&
-        !(isManifestLike(value) && Array.isArray(value.lengths) && value.lengths.some((n) => typeof n !== 'number' || n > this.pieceSize));
+      const cutLonger = isManifestLike(value) && Array.isArray(value.lengths) && value.lengths.some((n) => !(n <= this.pieceSize));
+      const clean = !(all instanceof UnreadableValue) && !cutLonger && (stored?.size ?? 0) === (isManifestLike(value) ? value.ids?.length : 0);
       if (isManifestLike(value)) {
         const assembled = all instanceof UnreadableValue ? all : assembleManifest(value, stored);
         // Where the pieces could be read, the damaged text keeps its records, to be written back as they were.
