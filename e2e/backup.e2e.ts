@@ -12,12 +12,19 @@ const storedKeys = (page: Page) => storedValues(page, KEYS);
 /** The "YYYY-MM-DD" of the last start-up snapshot check, once it has run. */
 function dailyCheckDay(page: Page): Promise<string | null> {
   return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const db = await new Promise<IDBDatabase | null>((resolve, reject) => {
       const request = indexedDB.open('yinchuang-snapshots');
+      // Looking must not make the database: the app's snapshots would then find one without
+      // their object store, and fail.
+      request.onupgradeneeded = () => request.transaction!.abort();
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => (request.error?.name === 'AbortError' ? resolve(null) : reject(request.error));
     });
-    if (!db.objectStoreNames.contains('snapshots')) return null;
+    if (!db) return null;
+    if (!db.objectStoreNames.contains('snapshots')) {
+      db.close();
+      return null;
+    }
     const index = await new Promise<unknown>((resolve) => {
       const request = db.transaction('snapshots').objectStore('snapshots').get('index');
       request.onsuccess = () => resolve(request.result);
