@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
 // first start (with seeding), a later start (a reload, and a fresh page), search keystrokes to
-// the updated list (characters, and pinyin once its index is ready), and the JavaScript the
+// the updated list and to the frame that shows it (characters, and pinyin once its index is
+// ready), and the JavaScript the
 // first poem row waited for (gzip sizes of the files).
 // Each run also times the floor page (floor.html: the least any page can do to show the same
 // first rows) the same way, right after the app, so that both meet the same machine state; the
@@ -135,6 +136,7 @@ try {
   const laterRun = [];
   const launchRun = [];
   const keystroke = [];
+  const keystrokeDrawn = [];
   const pinyinKeystroke = [];
   const PINYIN_QUERIES = ['lb', 'jys', 'mingyue', ''];
   const pinyinByQuery = Object.fromEntries(PINYIN_QUERIES.map((q) => [q, []]));
@@ -172,19 +174,26 @@ try {
           const check = () => (list.textContent !== before ? resolve() : requestAnimationFrame(check));
           check();
         });
-        return performance.now() - t0;
+        const changed = performance.now() - t0;
+        // The frame that shows it: a task queued from the next animation frame runs once it is drawn.
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        return [changed, performance.now() - t0];
       }, text);
     // A learner taps the search field before typing: focused first, then a moment (under a
     // human's tap-to-key time) before the first keystroke is timed.
     await page.evaluate(() => document.querySelector('.home-search input').focus());
     await page.waitForTimeout(300);
-    for (const text of ['李', '李白', '杜', '']) keystroke.push(await type(text));
+    for (const text of ['李', '李白', '杜', '']) {
+      const [changed, drawn] = await type(text);
+      keystroke.push(changed);
+      keystrokeDrawn.push(drawn);
+    }
     // Pinyin, once its index (made while the page is idle after start-up) is ready.
     await type('jys');
     await page.waitForFunction(() => document.querySelector('#home-tab-all article[aria-label="静夜思"]'), null, { timeout: 30_000 });
     await type('');
     for (const text of PINYIN_QUERIES) {
-      const ms = await type(text);
+      const [ms] = await type(text);
       pinyinKeystroke.push(ms);
       pinyinByQuery[text].push(ms);
     }
@@ -202,6 +211,7 @@ try {
   console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0).padStart(5)}`);
   console.log(`  later start in a fresh page, to the first row (ms)     ${ratio(launchRun, floor.launch)}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
+  console.log(`    to the frame that shows it (ms)                      ${median(keystrokeDrawn).toFixed(1)}`);
   console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)}`);
   console.log(`    by query: ${PINYIN_QUERIES.map((q) => `"${q}" ${median(pinyinByQuery[q]).toFixed(1)}`).join(', ')}`);
   // The page's own scripts: the entry and what it preloads, before any import on demand.

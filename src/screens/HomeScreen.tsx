@@ -15,7 +15,7 @@ import AppBarButton from '../widgets/AppBarButton';
 import { LightIcon } from '../widgets/LightIcon';
 import PoemListItem from '../widgets/PoemListItem';
 import { Spinner } from '../widgets/rowIcons';
-import { getFilteredPoems } from './homeLogic';
+import { filteredPoemsNow, getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
@@ -268,10 +268,14 @@ interface PoemListTabProps {
   onRecordsChanged: () => void;
 }
 
-/** A computed list, with the search text it was computed for. */
+type ListInputs = readonly unknown[];
+const sameInputs = (a: ListInputs, b: ListInputs) => a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+
+/** A computed list, with the search text and the inputs it was computed from. */
 interface TabList {
   readonly poems: readonly Poem[];
   readonly query: string;
+  readonly from: ListInputs;
 }
 
 const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背诗词', [STATUS_RECITED]: '暂无已背诗词' };
@@ -282,11 +286,6 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   const nav = useNavigator();
   const mounted = useMountedRef();
   const [_refreshCounter, setRefreshCounter] = useState(0);
-  const [shown, setShown] = useState<TabList | null>(() => (firstList ? { poems: firstList, query: '' } : null));
-  // The list given at start is the one the first computation would make.
-  const givenFirst = useRef(firstList !== undefined);
-  const latest = useRef(0);
-  const opening = useRef(false);
   const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
   // The list's virtualizer is not part of the first frame: it loads once that frame is drawn, and
   // takes over from the plain rows at the first scroll, focus on the search or change of the list.
@@ -301,21 +300,33 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
     if (onScreen && computedVersion !== recordsVersion) setComputedVersion(recordsVersion);
   }
 
+  // What a list is computed from: when any of it changes, the list is computed anew.
+  const inputs: ListInputs = [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion];
+  // The list given at start is the one the first computation would make.
+  const [shown, setShown] = useState<TabList | null>(() => (firstList ? { poems: firstList, query: '', from: inputs } : null));
+  const latest = useRef(0);
+  const opening = useRef(false);
+
+  // Once the store is open, the list is computed in the render that asks for it: a keystroke's
+  // frame already shows its rows. Until then (or while the provider loads), it is computed
+  // after the frame.
+  const stale = !isLoading && (shown === null || !sameInputs(shown.from, inputs));
+  const now = stale ? filteredPoemsNow(filteredPoems, statusFilter, searchHits) : null;
+  if (now) setShown({ poems: now, query: searchQuery, from: inputs });
+  const computeLater = stale && now === null;
+
   // Every rebuild computes the list anew; only the latest computation may show its result.
   useEffect(() => {
-    if (isLoading) return;
-    if (givenFirst.current) {
-      givenFirst.current = false;
-      return;
-    }
     const run = ++latest.current;
+    if (!computeLater) return;
     const query = searchQuery;
+    const from: ListInputs = [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion];
     getFilteredPoems(filteredPoems, statusFilter, searchHits)
       .catch(() => [] as Poem[])
       .then((poems) => {
-        if (run === latest.current && mounted.current) setShown({ poems, query });
+        if (run === latest.current && mounted.current) setShown({ poems, query, from });
       });
-  }, [filteredPoems, isLoading, searchQuery, searchHits, statusFilter, _refreshCounter, computedVersion, mounted]);
+  }, [computeLater, filteredPoems, searchQuery, searchHits, statusFilter, _refreshCounter, computedVersion, mounted]);
 
   useEffect(() => {
     if (shown !== null) startUpDone();

@@ -106,6 +106,19 @@ describe('a long history read on another thread', () => {
     expect((await DatabaseHelper.instance.getRecitationLogs(4)).map((l) => l.id)).toContain(4_002);
   });
 
+  it('leaves no records to read without waiting until it ends', async () => {
+    const answer = deferred<LogScan | null>();
+    const { db, scanned } = open({ recitation_logs: LONG }, () => answer.promise);
+    void db.getRecitationCount(1);
+    await vi.waitFor(() => expect(scanned).toHaveLength(1));
+    expect(db.getStudyRecordsNow([1])).toBeNull();
+    answer.resolve(scanLogText(LONG));
+    await db.getRecitationCount(1);
+    expect(db.getStudyRecordsNow([1, 2])).toEqual(
+      new Map([1, 2].map((id) => [id, { followReadings: followOf(id), recitations: recitationsOf(id), status: '未标记' }])),
+    );
+  });
+
   it('that ends after the logs were replaced is not taken for the new ones', async () => {
     const answer = deferred<LogScan | null>();
     const { db, store, scanned } = open({ recitation_logs: LONG }, () => answer.promise);

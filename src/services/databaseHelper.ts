@@ -276,6 +276,11 @@ export class DatabaseHelper {
     return this.logs.studyRecords(poemIds);
   }
 
+  /** As `getStudyRecords`, when the store can be read without waiting; null when it cannot. */
+  getStudyRecordsNow(poemIds: readonly number[]): Map<number, StudyRecord> | null {
+    return this.logs.studyRecordsNow(poemIds);
+  }
+
   /** One record per due task, in the order of getDueTasks, each with its poem where found. */
   async getRecitationsDue(): Promise<RecitationRecord[]> {
     const tasks = await this.getDueTasks();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COLLECTION_VERSION } from '../../data/collectionVersion';
 import { TangPoetryData } from '../../data/tangPoetryData';
 import { type JsonMap, Poem } from '../../models/poem';
@@ -50,6 +50,22 @@ describe('a first start, before start-up is done', () => {
     expect(store.durableWrites.slice(0, 3)).toEqual([['poems'], ['has_default_data', 'collection_version'], ['recitation_logs']]);
     expect(store.durableValues.get('collection_version')).toBe(LIST_VERSION);
     expect(commentaryOf(storedPoems(store)).flat().every((text) => text === '')).toBe(true);
+  });
+
+  it('reads the records without waiting only once the collection is in memory, and sees each write at once', async () => {
+    const { store, db } = start();
+    const release = store.holdWrites();
+    // Not open yet: the list must be computed the waiting way.
+    expect(db.getStudyRecordsNow([1])).toBeNull();
+    const id = (await db.getFirstPoemsOrFailure()).poems[0].id!;
+    expect(db.getStudyRecordsNow([id])?.get(id)).toEqual({ followReadings: 0, recitations: 0, status: '未标记' });
+    release();
+    await db.getAllPoems();
+    // A mark not yet durable is what the next keystroke's list sees, as the waiting read does.
+    store.holdWrites();
+    void db.setPoemStatus(id, '待背');
+    await vi.waitFor(() => expect(db.getStudyRecordsNow([id])?.get(id)?.status).toBe('待背'));
+    expect(db.getStudyRecordsNow([id])).toEqual(await db.getStudyRecords([id]));
   });
 
   it('seeds again at the next start when it ended before the poems were durable', async () => {

@@ -84,6 +84,16 @@ export class PracticeLogs {
     } catch (error) {
       logger.error('Error getting study records', error);
     }
+    return this.recordsIn(store, poemIds);
+  }
+
+  /** As `studyRecords`, when they can be read without waiting; null when they cannot. */
+  studyRecordsNow(poemIds: readonly number[]): Map<number, StudyRecord> | null {
+    const store = this.access.readableNow();
+    return store && this.recordsIn(store, poemIds);
+  }
+
+  private recordsIn(store: KeyValueStore | null, poemIds: readonly number[]): Map<number, StudyRecord> {
     const logs = store && this.readOrLog(() => this.access.logs(store), 'Error getting recitation stats');
     const statuses = store && this.readOrLog(() => this.access.statuses(store), 'Error getting poem status');
     const records = new Map<number, StudyRecord>();

@@ -46,10 +46,12 @@ export class StoreAccess {
   readonly logsMemo = new TextMemo(decodeLogs);
   readonly statusMemo = new TextMemo(decodeStatuses);
   private opening: Promise<KeyValueStore> | null = null;
+  /** The store once `opening` has settled with it. */
+  private opened: KeyValueStore | null = null;
   private seeding: Promise<void> | null = null;
   private seeded = false;
   /** Settles once the seeding under way has put the collection in memory. */
-  private inMemory: { readonly promise: Promise<void>; readonly resolve: () => void } | null = null;
+  private inMemory: { readonly promise: Promise<void>; readonly resolve: () => void; settled: boolean } | null = null;
   /** The scan of the stored logs begun when the store opened, until it ends. */
   private logsScan: Promise<void> | null = null;
   /** Set when this start found an empty store on a device that had one: its data was cleared. */
@@ -101,6 +103,17 @@ export class StoreAccess {
     this.inMemory?.resolve();
   }
 
+  /**
+   * The store when `readableStore` would give it without waiting (open, the collection in
+   * memory, no scan of the logs under way), else null: a list drawn in the same frame as the
+   * keystroke that changed it reads its records here.
+   */
+  readableNow(): KeyValueStore | null {
+    const store = this.opened;
+    if (store === null || this.logsScan !== null) return null;
+    return this.seeded || (this.seeding !== null && this.inMemory?.settled) ? store : null;
+  }
+
   private ready(store: KeyValueStore, afterLogScan: boolean): KeyValueStore | Promise<KeyValueStore> {
     return afterLogScan && this.logsScan ? this.logsScan.then(() => store) : store;
   }
@@ -108,7 +121,15 @@ export class StoreAccess {
   private seedingFor(store: KeyValueStore): Promise<void> {
     if (!this.seeding) {
       let resolve = () => {};
-      this.inMemory = { promise: new Promise<void>((r) => (resolve = r)), resolve: () => resolve() };
+      const inMemory = {
+        promise: new Promise<void>((r) => (resolve = r)),
+        resolve: () => {
+          inMemory.settled = true;
+          resolve();
+        },
+        settled: false,
+      };
+      this.inMemory = inMemory;
       this.seeding = this.seed(this, store).then(
         () => {
           this.seeded = true;
@@ -158,7 +179,10 @@ export class StoreAccess {
     const opening = this.factory();
     this.opening = opening;
     // Before any reader's continuation: each then finds the scan begun.
-    opening.then((store) => this.scanLogsAhead(store), releaseLogScan);
+    opening.then((store) => {
+      if (this.opening === opening) this.opened = store;
+      this.scanLogsAhead(store);
+    }, releaseLogScan);
     opening.catch(() => {
       if (this.opening === opening) this.opening = null;
     });
