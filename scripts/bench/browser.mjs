@@ -2,8 +2,7 @@
 // Times the app in headless Chromium on the production build, with 4x CPU throttling:
 // first start (with seeding), a later start (a reload, and a fresh page), search keystrokes to
 // the updated list and to the frame that shows it (characters, and pinyin once its index is
-// ready), and the JavaScript the
-// first poem row waited for (gzip sizes of the files).
+// ready), and the JavaScript the first poem row waited for (gzip sizes of the files).
 // Each run also times the floor page (floor.html: the least any page can do to show the same
 // first rows) the same way, right after the app, so that both meet the same machine state; the
 // ratios of the medians are printed. Prints each run and the medians; asserts nothing.
