@@ -190,7 +190,7 @@ test('favourites: a removal asks first, and can be undone', async ({ page }) => 
   await expect.poll(() => listedTitles(page)).toEqual(['行宫', '新嫁娘词']);
 
   // 撤销 puts it back at its stored place, not at the end.
-  await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '撤销' }).click();
   await expect.poll(() => listedTitles(page)).toEqual(['行宫', '登鹳雀楼', '新嫁娘词']);
 });
 
@@ -233,7 +233,7 @@ test('a removal or an undo whose write fails says so, and the list shows what is
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(message(page, '已取消收藏《行宫》')).toBeVisible();
   await breakWrites(page, ['favorites']);
-  await page.locator('ion-toast').getByRole('button', { name: '撤销' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '撤销' }).click();
   const undoFailed = '撤销失败：存储空间不足';
   await expect(message(page, undoFailed)).toBeVisible();
   expect(await messageColor(page, undoFailed)).toBe('#F44336');

@@ -51,7 +51,7 @@ for (const [what, remembered] of [
     // Give a rebuild its chance to (wrongly) happen.
     await page.waitForTimeout(300);
     await expect(title(page)).toHaveText('古诗文');
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page.locator('.app-message')).toHaveCount(0);
     expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
   });
 }

@@ -19,7 +19,7 @@ const reload = async (page: Page) => {
 
 const openReminders = async (page: Page) => {
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
-  await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '查看' }).click();
   await expect(top(page).getByRole('region', { name: '提醒设置' })).toBeVisible();
 };
 

@@ -19,11 +19,11 @@ export async function passDays(page: Page, days: number): Promise<void> {
 
 /** Lets every shown and queued message time out. */
 export async function skipMessages(page: Page): Promise<void> {
-  const toasts = page.locator('ion-toast');
+  const messages = page.locator('.app-message');
   for (let i = 0; i < 30; i++) {
     await page.clock.runFor(5_000);
     await page.waitForTimeout(150);
-    if ((await toasts.count()) === 0) return;
+    if ((await messages.count()) === 0) return;
   }
   throw new Error('messages kept coming');
 }
@@ -68,7 +68,7 @@ export async function goBack(page: Page): Promise<void> {
  * newest one, as one it replaced may still be sliding away.
  */
 export function message(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast').last().getByText(text, { exact: true });
+  return page.locator('.app-message').last().getByText(text, { exact: true });
 }
 
 /** After a reload on a poem's detail screen: that screen comes back. */
@@ -108,9 +108,9 @@ const NAMED_BY_SHADE: Record<string, string> = {
 /** The named colour of the message with this text, as "#RRGGBB" (its shade, if not a known one). */
 export async function messageColor(page: Page, text: string | RegExp): Promise<string> {
   const shade = await page
-    .locator('ion-toast', { has: page.getByText(text, { exact: true }) })
+    .locator('.app-message', { has: page.getByText(text, { exact: true }) })
     .last()
-    .evaluate((toast) => toast.style.getPropertyValue('--background'));
+    .evaluate((box) => box.style.getPropertyValue('--background'));
   return NAMED_BY_SHADE[shade] ?? shade;
 }
 

@@ -193,7 +193,7 @@ test('practice data that cannot be read is named at start, with the way to resto
   await expect(row(page, '行宫')).toBeVisible();
   const text = '部分数据无法读取：练习记录、收藏。可在“备份与恢复”中从快照或备份文件恢复';
   await expect(message(page, text)).toBeVisible();
-  await page.locator('ion-toast').getByRole('button', { name: '去恢复' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '去恢复' }).click();
   await expect(top(page).locator('ion-title')).toHaveText('备份与恢复');
   // Nothing was written over what could not be read.
   expect(await storedValues(page, ['favorites', 'recitation_logs'])).toEqual({ favorites: 5, recitation_logs: '[{"id":1' });
@@ -233,7 +233,7 @@ test('a connection the browser closed under the app is said so at once, with the
   });
   await expect(message(page, '本地存储已被浏览器关闭，之后的更改无法保存。请立即导出备份')).toBeVisible();
   const download = page.waitForEvent('download');
-  await page.locator('ion-toast').getByRole('button', { name: '导出备份' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '导出备份' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^yinchuang-backup-\d{8}-\d{4}\.json$/);
 });

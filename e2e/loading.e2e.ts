@@ -27,7 +27,7 @@ test('a detail screen whose code cannot load says so, and the list stays usable'
   await context.route(/\/assets\/PoemDetailScreen-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   await row(page, '行宫').getByRole('button').first().click();
-  await expect(page.locator('ion-toast').getByText(/^加载失败：/)).toBeVisible();
+  await expect(page.locator('.app-message').getByText(/^加载失败：/)).toBeVisible();
   await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
   const status = row(page, '行宫').getByRole('button', { name: /^学习状态/ });
   await status.click();

@@ -143,7 +143,7 @@ test('the reminder list shows every due poem with its title, and a tap while it 
   const titles = ids.map((id) => byId.get(id) ?? '未找到的诗词');
 
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
-  await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '查看' }).click();
   const list = top(page).getByRole('list', { name: '待背诵列表' });
   // The earliest due first.
   await expect(list.locator('.reminder-item-title strong')).toHaveText([...titles].reverse());
@@ -154,7 +154,7 @@ test('the reminder list shows every due poem with its title, and a tap while it 
   // Back on home, the bell again; two taps on the first card the moment it is drawn.
   await goBack(page);
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
-  await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '查看' }).click();
   await list.getByRole('button').first().dblclick();
   await expect(top(page).getByRole('heading', { name: '诗词信息' })).toBeVisible();
   await expect(top(page).locator('ion-title')).toHaveText(titles.at(-1)!);

@@ -22,7 +22,7 @@ test('a message sits above the bell, and two taps on a row’s status under it b
   const buttons = statusButtons(page);
   await buttons.first().click();
   await expect(message(page, /标记为：待背$/)).toBeVisible();
-  const shown = await restingBox(page.locator('ion-toast .toast-wrapper'));
+  const shown = await restingBox(page.locator('.app-message'));
   const bell = (await top(page).getByRole('button', { name: '背诵提醒', exact: true }).boundingBox())!;
   expect(shown.y + shown.height).toBeLessThanOrEqual(bell.y);
 
@@ -73,7 +73,7 @@ test('three quick taps: the last message shows at once, the others are dropped',
     await buttons.nth(i).click();
   }
   await expect(message(page, `《${titles[2]}》标记为：待背`)).toBeVisible({ timeout: 1000 });
-  const anyMessage = (text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+  const anyMessage = (text: string) => page.locator('.app-message').getByText(text, { exact: true });
   await expect(anyMessage(`《${titles[0]}》标记为：待背`)).toHaveCount(0);
   await expect(anyMessage(`《${titles[1]}》标记为：待背`)).toHaveCount(0);
 });

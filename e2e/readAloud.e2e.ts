@@ -64,7 +64,7 @@ test('朗读 reads title, author and each clause in order, highlighting it; paus
   await expect(message(page, '朗读完毕')).toBeVisible();
   await expect(reading(page)).toHaveCount(0);
   await expect(textCard(page).getByRole('button', { name: '朗读' })).toBeEnabled();
-  await page.locator('ion-toast').getByRole('button', { name: '记一次跟读' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '记一次跟读' }).click();
   await expect(message(page, '跟读记录已添加')).toBeVisible();
   await expect(followButton(page)).toHaveText(/跟读\s*已练习 1 次/);
 

@@ -24,7 +24,7 @@ test('the reminder list scrolls under fixed cards; the message action is a full 
   await storeDueTasks(page, [66, ...Array.from({ length: 11 }, (_, i) => i + 1)]);
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
   await expect(message(page, '有 12 首诗词需要背诵')).toBeVisible();
-  const view = page.locator('ion-toast').getByRole('button', { name: '查看' });
+  const view = page.locator('.app-message').getByRole('button', { name: '查看' });
   const target = await view.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];

@@ -13,7 +13,7 @@ const reciteOnce = async (page: Page, title: string, opening: string) => {
 const openReminders = async (page: Page, due: number) => {
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
   await expect(message(page, `有 ${due} 首诗词需要背诵`)).toBeVisible();
-  await page.locator('ion-toast').getByRole('button', { name: '查看' }).click();
+  await page.locator('.app-message').getByRole('button', { name: '查看' }).click();
   await expect(top(page).getByRole('heading', { name: /^背诵提醒已(开启|关闭)$/ })).toBeVisible();
 };
 

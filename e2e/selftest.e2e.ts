@@ -122,7 +122,7 @@ test('leaving a test before its end records nothing', async ({ page }) => {
   await expect(reciteButton(page)).toHaveText(/开始背诵\s*已练习 0 次/);
   await expect(practice(page).getByText('共练习 0 次')).toBeVisible();
   await expect(top(page).getByText('暂无练习记录')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.app-message')).toHaveCount(0);
 
   // No result was kept either: the level offered is still the first.
   await reloadOnPoem(page, '行宫');
@@ -181,7 +181,7 @@ test('a recitation marks a poem 已背, and the home tabs show it so', async ({ 
   await reciteButton(page).click();
   await expect(message(page, '背诵记录已添加')).toBeVisible();
   await skipMessages(page);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.app-message')).toHaveCount(0);
   await goBack(page);
   await selectTab(page, '已背');
   await expect(tabPage(page, '已背').getByRole('article', { name: '行宫' })).toBeVisible();

@@ -18,19 +18,18 @@ const hitArea = (target: Locator) =>
     return { reached, height: Math.round(r.height) };
   });
 
-const toastWith = (page: Page, text: string | RegExp) => page.locator('ion-toast', { hasText: text }).last();
+const messageWith = (page: Page, text: string | RegExp) => page.locator('.app-message', { hasText: text }).last();
 
 /** WCAG contrast of a message's text on its background, read from the rendered styles. */
-const contrastOf = (toast: Locator) =>
-  toast.evaluate((toast) => {
-      const shadow = toast.shadowRoot!;
+const contrastOf = (message: Locator) =>
+  message.evaluate((box) => {
       const rgb = (css: string) => css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
       const lum = (css: string) => {
         const [r, g, b] = rgb(css).map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
-      const bg = lum(getComputedStyle(shadow.querySelector('.toast-wrapper')!).backgroundColor);
-      const fg = lum(getComputedStyle(shadow.querySelector('.toast-message')!).color);
+      const bg = lum(getComputedStyle(box).backgroundColor);
+      const fg = lum(getComputedStyle(box.querySelector('.app-message-text')!).color);
       return (Math.max(bg, fg) + 0.05) / (Math.min(bg, fg) + 0.05);
   });
 
@@ -109,22 +108,22 @@ test('quick taps leave one message that matches the screen, and messages stay wi
     await expect(status).toHaveAccessibleName(`学习状态：${next}`);
   }
   // Only the latest status is told, at once; it says what the pill says.
-  await expect(page.locator('ion-toast')).toHaveText(['《行宫》标记为：待背']);
+  await expect(page.locator('.app-message')).toHaveText(['《行宫》标记为：待背']);
   await page.clock.runFor(1600);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.app-message')).toHaveCount(0);
 
   await openPoem(page, '行宫');
   for (let i = 0; i < 5; i++) {
     await practice(page).getByRole('button').first().click();
     await expect(practice(page).getByRole('button').first()).toBeEnabled();
   }
-  await expect(page.locator('ion-toast')).toHaveText(['跟读记录已添加']);
-  expect(await contrastOf(toastWith(page, '跟读记录已添加'))).toBeGreaterThanOrEqual(4.5);
+  await expect(page.locator('.app-message')).toHaveText(['跟读记录已添加']);
+  expect(await contrastOf(messageWith(page, '跟读记录已添加'))).toBeGreaterThanOrEqual(4.5);
   await goBack(page);
   await expect(top(page).getByRole('heading', { name: '古诗文' })).toBeVisible();
   // What is left runs out within its own time; nothing was queued behind it.
   await page.clock.runFor(4100);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('.app-message')).toHaveCount(0);
 });
 
 test('every message colour carries readable text', async ({ page }) => {
@@ -133,20 +132,20 @@ test('every message colour carries readable text', async ({ page }) => {
   for (const next of ['待背', '已背', '未标记']) {
     await status.click();
     await expect(message(page, `《行宫》标记为：${next}`)).toBeVisible();
-    expect(await contrastOf(toastWith(page, `《行宫》标记为：${next}`)), next).toBeGreaterThanOrEqual(4.5);
+    expect(await contrastOf(messageWith(page, `《行宫》标记为：${next}`)), next).toBeGreaterThanOrEqual(4.5);
   }
   await top(page).getByRole('button', { name: '背诵提醒' }).click();
   await expect(message(page, '暂无需要背诵的诗词')).toBeVisible();
-  expect(await contrastOf(toastWith(page, '暂无需要背诵的诗词'))).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(messageWith(page, '暂无需要背诵的诗词'))).toBeGreaterThanOrEqual(4.5);
   await skipMessages(page);
   await openPoem(page, '行宫');
   const heart = top(page).getByRole('button', { name: '收藏', exact: true });
   await heart.click();
   await expect(message(page, '已收藏《行宫》')).toBeVisible();
-  expect(await contrastOf(toastWith(page, '已收藏《行宫》'))).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(messageWith(page, '已收藏《行宫》'))).toBeGreaterThanOrEqual(4.5);
   await top(page).getByRole('button', { name: '取消收藏' }).click();
   await expect(message(page, '已取消收藏《行宫》')).toBeVisible();
-  expect(await contrastOf(toastWith(page, '已取消收藏《行宫》'))).toBeGreaterThanOrEqual(4.5);
+  expect(await contrastOf(messageWith(page, '已取消收藏《行宫》'))).toBeGreaterThanOrEqual(4.5);
   // Red: a write that fails.
   await page.evaluate(() => {
     IDBObjectStore.prototype.put = () => {
@@ -154,8 +153,8 @@ test('every message colour carries readable text', async ({ page }) => {
     };
   });
   await practice(page).getByRole('button').first().click();
-  await expect(toastWith(page, /^记录失败：/)).toBeVisible();
-  expect(await contrastOf(toastWith(page, /^记录失败：/))).toBeGreaterThanOrEqual(4.5);
+  await expect(messageWith(page, /^记录失败：/)).toBeVisible();
+  expect(await contrastOf(messageWith(page, /^记录失败：/))).toBeGreaterThanOrEqual(4.5);
 });
 
 test('back after a reload or a forward closes the screen; a double back closes one; focus follows', async ({ page }) => {

@@ -1,6 +1,7 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { cssColor } from '../utils/appColors';
 import { readableShade } from '../utils/contrast';
+import './messages.css';
 
 /** The named message colours. */
 export const MessageColors = {
@@ -15,8 +16,8 @@ export const STANDARD_DURATION_MS = 4000;
 /** How long a shown message stays at least, once another one is waiting behind it. */
 export const SHOWN_WHEN_WAITING_MS = 2000;
 
-// The toast and the alert are not needed for the first frame: they load with the first message
-// or dialog, or ahead of it when the app is idle (prefetchMessages).
+// The dialogs are not needed for the first frame: they load with the first one, or ahead of it
+// when the app is idle (prefetchMessages).
 const loadOverlays = () => import('./overlays');
 
 export async function prefetchMessages(): Promise<void> {
@@ -148,7 +149,10 @@ function shownAnchor(): HTMLElement | undefined {
   return undefined;
 }
 
-/** Presents the current message; one host lives at the app's root. */
+/**
+ * Presents the current message; one host lives at the app's root. Drawn as plain elements, so a
+ * message never waits for the toolkit's code (the first tap after a start shows it at once).
+ */
 export function MessageHost() {
   const current = useSyncExternalStore(
     (onChange) => {
@@ -168,40 +172,49 @@ export function MessageHost() {
     };
   }, []);
 
-  // Presented through the overlay controller, not as an element of this tree: the toolkit moves
-  // overlay elements around the document, which React must not find out about.
-  useEffect(() => {
+  // Placed above the anchor of the screen shown as it comes up; its time starts once it is drawn.
+  const [placed, setPlaced] = useState<{ id: number; bottom: string } | null>(null);
+  useLayoutEffect(() => {
     if (!current) return;
-    let toast: HTMLIonToastElement | null = null;
-    let cancelled = false;
-    const done = () => remove(current.id);
-    void (async () => {
-      const { defineToast, toastController } = await loadOverlays();
-      defineToast();
-      toast = await toastController.create({
-        message: current.text,
-        // The queue decides when a message ends.
-        duration: 0,
-        position: 'bottom',
-        // Never over the floating button: the message sits above it.
-        positionAnchor: shownAnchor(),
-        cssClass: 'app-message',
-        buttons: current.action ? [{ text: current.action.label, handler: current.action.onPress }] : undefined,
-      });
-      toast.style.setProperty('--background', cssColor(readableShade(current.color ?? MessageColors.blue)));
-      if (cancelled) return done();
-      void toast.onDidDismiss().then(done);
-      await toast.present();
-      messagePresented(current.id);
-    })().catch(done);
-    return () => {
-      cancelled = true;
-      void toast?.dismiss();
-    };
+    const anchor = shownAnchor();
+    const bottom = anchor ? `${Math.max(0, window.innerHeight - anchor.getBoundingClientRect().top) + MESSAGE_GAP_PX}px` : null;
+    setPlaced({ id: current.id, bottom: bottom ?? `calc(${MESSAGE_GAP_PX}px + env(safe-area-inset-bottom, 0px))` });
   }, [current]);
+  useEffect(() => {
+    if (current && placed?.id === current.id) messagePresented(current.id);
+  }, [current, placed]);
 
-  return null;
+  const shown = current && placed?.id === current.id ? current : null;
+  return (
+    // The live region stays in the page, so that each message put in it is read out.
+    <div className="app-message-layer" role="status">
+      {shown && (
+        <div
+          key={shown.id}
+          className="app-message"
+          style={{ '--background': cssColor(readableShade(shown.color ?? MessageColors.blue)), bottom: placed!.bottom } as CSSProperties}
+        >
+          <span className="app-message-text">{shown.text}</span>
+          {shown.action && (
+            <button
+              type="button"
+              className="app-message-button"
+              onClick={() => {
+                remove(shown.id);
+                shown.action!.onPress();
+              }}
+            >
+              {shown.action.label}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
 }
+
+// Between a message and the control it is lifted above, or the bottom of the screen.
+const MESSAGE_GAP_PX = 8;
 
 export interface DialogButton {
   readonly text: string;
