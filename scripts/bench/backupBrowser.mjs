@@ -56,10 +56,12 @@ function timeToMessage(page, selector, text) {
   return page.evaluate(
     ({ selector, text }) =>
       new Promise((resolve) => {
+        // A message shown before the tap (an earlier step's) does not count.
+        const earlier = new Set(document.querySelectorAll('.app-message'));
         const t0 = performance.now();
         document.querySelector(selector).click();
         const check = () => {
-          const found = [...document.querySelectorAll('ion-toast')].some((t) => (t.message ?? '').startsWith(text));
+          const found = [...document.querySelectorAll('.app-message')].some((m) => !earlier.has(m) && m.textContent.startsWith(text));
           if (found) resolve(performance.now() - t0);
           else requestAnimationFrame(check);
         };
@@ -98,7 +100,6 @@ try {
     const download = page.waitForEvent('download');
     exports.push(await timeToMessage(page, '.backup-card ion-button', '备份已导出'));
     const file = await (await download).path();
-    await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.dismiss()));
 
     // The device then holds other data: one more log, so every key but the poems is written back.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -44,8 +44,7 @@ const watchFor = (page, name, selector, text) =>
   page.evaluate(
     ({ name, selector, text }) => {
       window[name] = new Promise((resolve) => {
-        // A toast keeps its text in its shadow tree; its `message` property holds it.
-        const found = () => [...document.querySelectorAll(selector)].some((e) => (e.message ?? e.textContent).includes(text));
+        const found = () => [...document.querySelectorAll(selector)].some((e) => e.textContent.includes(text));
         const observer = new MutationObserver(() => {
           if (found()) {
             observer.disconnect();
@@ -73,7 +72,7 @@ async function timeImport() {
     await page.getByRole('button', { name: '从文件导入' }).click();
     await (await chooser).setFiles(file);
     const toDialog = await page.evaluate(async () => (await window.dialogShown) - (await window.picked));
-    await watchFor(page, 'stored', 'ion-toast', `成功导入 ${POEMS} 首诗词`);
+    await watchFor(page, 'stored', '.app-message', `成功导入 ${POEMS} 首诗词`);
     const importButton = page.getByRole('button', { name: `导入 ${POEMS} 首` });
     await importButton.evaluate((button) => {
       window.confirmed = new Promise((resolve) =>

@@ -83,8 +83,7 @@ async function setUp(values) {
  */
 async function reminderScreen(page) {
   const shown = await page.evaluate(async () => {
-    const toast = document.querySelector('ion-toast');
-    const action = [...(toast?.shadowRoot?.querySelectorAll('button') ?? [])].find((b) => b.textContent.includes('查看'));
+    const action = [...document.querySelectorAll('.app-message button')].find((b) => b.textContent.includes('查看'));
     if (!action) return null;
     const t0 = performance.now();
     action.click();
@@ -217,7 +216,6 @@ async function statsScreen(page) {
 async function back(page) {
   await page.locator('.nav-layer:not([inert])').last().getByRole('button', { name: '返回' }).click();
   await page.waitForFunction(() => document.querySelectorAll('.nav-layer').length === 1);
-  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.dismiss?.()));
 }
 
 /** From a tap on the bell to its message, on a fresh start with the rounds stored as given. */
@@ -230,7 +228,7 @@ async function bell(page, values) {
     fab.click();
     await new Promise((resolve, reject) => {
       const check = () => {
-        if (document.querySelector('ion-toast')) resolve();
+        if (document.querySelector('.app-message')) resolve();
         else if (performance.now() - t0 > 30_000) reject(new Error('The bell showed no message'));
         else requestAnimationFrame(check);
       };
