@@ -5,7 +5,7 @@ import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
 import { useListenable } from '../platform/changeNotifier';
 import { afterStartUp, startUpDone } from '../platform/idle';
-import { markStoreMade, storeHealth } from '../platform/storeHealth';
+import { storeHealth } from '../platform/storeHealth';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
@@ -87,7 +87,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
   useEffect(() => {
     void (firstList ? Promise.resolve() : provider.loadPoems()).then(() => {
       scheduleDailySnapshot();
-      afterStartUp(() => void _tellDamagedData());
+      afterStartUp(() => void import('./homeNotices').then((m) => m.tellDamagedData(openBackup)));
     });
     // A first start lists the collection before it is durable: should storing it fail, the
     // list says so, as a load would.
@@ -99,23 +99,6 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
 
   const openBackup = () =>
     void import('./BackupScreen').then(({ default: BackupScreen }) => nav.push(<BackupScreen onRestored={() => setDataGeneration((g) => g + 1)} />));
-
-  /**
-   * Data that cannot be read reads as none, and a store the browser cleared as a first start:
-   * say so, with the way to restore it.
-   */
-  const _tellDamagedData = async () => {
-    const { findDamagedData } = await import('../services/dataHealth');
-    const db = DatabaseHelper.instance;
-    const damaged = await findDamagedData();
-    markStoreMade();
-    const text = db.access.foundCleared
-      ? '此设备上的吟窗数据已被浏览器清除，诗词库已重新载入。如有备份文件，可在“备份与恢复”中恢复'
-      : damaged.length > 0
-        ? `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`
-        : null;
-    if (text) showMessage({ text, color: MessageColors.red, durationMs: 10_000, action: { label: '去恢复', onPress: openBackup } });
-  };
 
   // The browser closed the store under the app (a full disk): what is on screen is still in
   // memory, so the way to keep it is an export, at once.

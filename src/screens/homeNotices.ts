@@ -1,0 +1,19 @@
+import { MessageColors, showMessage } from '../platform/messages';
+import { markStoreMade } from '../platform/storeHealth';
+import { DatabaseHelper } from '../services/databaseHelper';
+import { findDamagedData } from '../services/dataHealth';
+
+/**
+ * Data that cannot be read reads as none, and a store the browser cleared as a first start:
+ * says so, with the way to restore it. Loaded after start-up, out of the first screen's code.
+ */
+export async function tellDamagedData(openBackup: () => void): Promise<void> {
+  const damaged = await findDamagedData();
+  markStoreMade();
+  const text = DatabaseHelper.instance.access.foundCleared
+    ? '此设备上的吟窗数据已被浏览器清除，诗词库已重新载入。如有备份文件，可在“备份与恢复”中恢复'
+    : damaged.length > 0
+      ? `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`
+      : null;
+  if (text) showMessage({ text, color: MessageColors.red, durationMs: 10_000, action: { label: '去恢复', onPress: openBackup } });
+}
