@@ -4,6 +4,7 @@ import { Poem } from '../models/poem';
 import { loadToSimplified } from './hanScript';
 import { loadPinyin } from './pinyin/loadPinyin';
 import { type SearchAids, SearchTier, searchPoems } from './poemSearch';
+import { pinyinKey, poemPinyin } from './pinyin/poemPinyin';
 import { makeSearchAids, matchSyllables } from './searchAids';
 
 // One correction, so that a title is read two ways: as corrected, and as the library reads it.
@@ -112,5 +113,26 @@ describe('the home search', () => {
 
   it.each(['l', 'li bai 1', '李b'])('takes "%s" for no pinyin', (query) => {
     expect([...searchPoems(collection, query, aids).hits.values()].some((h) => h.tier !== SearchTier.direct)).toBe(false);
+  });
+});
+
+describe('aids over the pinyin a worker worked out', () => {
+  it('match its poems at once, and a poem it lacks once the library has loaded here', async () => {
+    // A fresh copy of the modules: the library not yet loaded on this thread.
+    vi.resetModules();
+    const fresh = await import('./searchAids');
+    const poem = (title: string) => collection.find((p) => p.title === title)!;
+    const [jys, xs] = [poem('静夜思'), poem('相思')];
+    const index = new Map([[pinyinKey(jys), poemPinyin(jys, await loadPinyin())]]);
+    let told = 0;
+    const fromIndex = fresh.searchAidsFromIndex(index, (text) => text, () => told++);
+    const found = (query: string) => searchPoems([jys, xs], query, fromIndex).poems.map((p) => p.title);
+    expect(found('jys')).toEqual(['静夜思']);
+    expect(found('xs')).toEqual([]);
+    await vi.waitFor(() => expect(told).toBe(1));
+    expect(found('xs')).toEqual(['相思']);
+    // The same hits as aids that worked everything out here.
+    expect(searchPoems(collection, 'jingyesi', fromIndex).hits.get(jys)).toEqual(hitOf('jingyesi', '静夜思'));
+    expect(told).toBe(1);
   });
 });

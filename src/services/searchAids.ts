@@ -3,36 +3,11 @@
 import type { Poem } from '../models/poem';
 import { whenIdle } from '../platform/idle';
 import { logger } from '../utils/logger';
-import { layoutVerse } from '../utils/verseLayout';
 import { loadToSimplified } from './hanScript';
-import { isHan } from './pinyin/clauses';
-import { type PinyinModule, loadPinyin } from './pinyin/loadPinyin';
-import type { Reading } from './pinyin/readings';
+import { type PinyinModule, loadPinyin, loadedPinyin } from './pinyin/loadPinyin';
+import { pinyinIndexOffThread } from './pinyin/offThreadPinyin';
+import { type PinyinField, type PoemPinyin, pinyinKey, poemPinyin, toneless, verseLines } from './pinyin/poemPinyin';
 import { type SearchAids, type SearchHit, SearchTier, type TextMatch } from './poemSearch';
-
-/** A text's pinyin: a toneless syllable ("lv" for lǜ) per Han character, and where it stands. */
-export interface PinyinField {
-  readonly text: string;
-  readonly syllables: readonly string[];
-  /** Index (UTF-16) in `text` of each syllable's character. */
-  readonly at: readonly number[];
-}
-
-/** A poem's pinyin: the title and author (each in one or more readings), and each line of the text. */
-export interface PoemPinyin {
-  readonly title: readonly PinyinField[];
-  readonly author: readonly PinyinField[];
-  readonly lines: readonly PinyinField[];
-}
-
-/** "lǜ" → "lv", "Jìng" → "jing": pinyin as typed on a keyboard. */
-export function toneless(syllable: string): string {
-  return syllable
-    .toLowerCase()
-    .replace(/[üǖǘǚǜ]/g, 'v')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
 
 /** The query as pinyin letters ("jing ye si", "Jìng'yè" → "jingyesi"), or null when it is not pinyin. */
 export function pinyinQuery(query: string): string | null {
@@ -78,20 +53,6 @@ export function matchSyllables(q: string, syllables: readonly string[]): [number
 let reach = new Uint8Array(32);
 let next = new Uint8Array(32);
 
-const linesCache = new WeakMap<Poem, readonly string[]>();
-
-/** The lines of a poem's text as the detail screen lays them out, notes left out. */
-export function verseLines(poem: Poem): readonly string[] {
-  let lines = linesCache.get(poem);
-  if (!lines) {
-    lines = layoutVerse(poem.content)
-      .map((line) => line.clauses.join(''))
-      .filter((line) => line !== '');
-    linesCache.set(poem, lines);
-  }
-  return lines;
-}
-
 /** The first line of the poem's text that holds one of the (lower-cased) needles, with where. */
 export function lineWith(poem: Poem, needles: readonly string[]): TextMatch | null {
   for (const text of verseLines(poem)) {
@@ -128,55 +89,23 @@ export function pinyinHit(q: string, pinyin: PoemPinyin): SearchHit | null {
   return null;
 }
 
-function field(text: string, readings: readonly Reading[], at: readonly number[]): PinyinField {
-  const syllables: string[] = [];
-  const places: number[] = [];
-  readings.forEach((r, i) => {
-    if (r === null) return;
-    syllables.push(toneless(r));
-    places.push(at[i]);
-  });
-  return { text, syllables, at: places };
-}
+type Aids = SearchAids & { pinyinOf: (poem: Poem) => PoemPinyin };
 
-/** Both readings where a correction changed one ("qiang jin jiu" and "jiang jin jiu"): either is typed. */
-function variants(text: string, pinyin: PinyinModule, overrides: Parameters<PinyinModule['readClauses']>[1]): PinyinField[] {
-  const clauses = pinyin.readClauses(text, overrides);
-  const at = clauses.flatMap((c) => c.at);
-  const corrected = field(text, clauses.flatMap((c) => c.readings), at);
-  const library = field(text, clauses.flatMap((c) => c.library), at);
-  return corrected.syllables.join(' ') === library.syllables.join(' ') ? [corrected] : [corrected, library];
-}
+// No pinyin yet: the poem matches only by its text until its pinyin is known.
+const UNKNOWN: PoemPinyin = { title: [], author: [], lines: [] };
 
-/** A poem's pinyin for the search: its readings as the detail screen shows them. */
-export function poemPinyin(poem: Poem, pinyin: PinyinModule): PoemPinyin {
-  const overrides = pinyin.overridesOf(poem);
-  const readings = pinyin.poemReadings(poem).content;
-  let next = 0;
-  const lines = verseLines(poem).map((text) => {
-    const at: number[] = [];
-    for (let i = 0; i < text.length; ) {
-      const char = String.fromCodePoint(text.codePointAt(i)!);
-      if (isHan(char)) at.push(i);
-      i += char.length;
-    }
-    const mine = readings.slice(next, next + at.length);
-    next += at.length;
-    return field(text, mine, at);
-  });
-  return { title: variants(poem.title, pinyin, overrides), author: variants(poem.author, pinyin, []), lines };
-}
-
-/** The search's aids over a pinyin module, with each poem's pinyin worked out once. */
-export function makeSearchAids(pinyin: PinyinModule, toSimplified: (text: string) => string): SearchAids & { pinyinOf: (poem: Poem) => PoemPinyin } {
+/** The aids over a way to work out a poem's pinyin (null: not yet), each poem's kept once known. */
+function aidsOver(workOut: (poem: Poem) => PoemPinyin | null, toSimplified: (text: string) => string): Aids {
   // By poem object, and by text: a reload of the list gives new objects of the same poems.
   const made = new WeakMap<Poem, PoemPinyin>();
   const byText = new Map<string, PoemPinyin>();
   const pinyinOf = (poem: Poem) => {
     let p = made.get(poem);
     if (!p) {
-      const key = `${poem.url}\u0000${poem.title}\u0000${poem.author}\u0000${poem.content}`;
-      p = byText.get(key) ?? poemPinyin(poem, pinyin);
+      const key = pinyinKey(poem);
+      const known = byText.get(key) ?? workOut(poem);
+      if (known === null) return UNKNOWN;
+      p = known;
       byText.set(key, p);
       made.set(poem, p);
     }
@@ -193,15 +122,50 @@ export function makeSearchAids(pinyin: PinyinModule, toSimplified: (text: string
   };
 }
 
+/** The search's aids over a pinyin module, with each poem's pinyin worked out once. */
+export function makeSearchAids(pinyin: PinyinModule, toSimplified: (text: string) => string): Aids {
+  return aidsOver((poem) => poemPinyin(poem, pinyin), toSimplified);
+}
+
+/**
+ * The aids over the pinyin a worker worked out. A poem it did not have (added, imported later)
+ * is worked out here, once the library has loaded on this thread: the first such poem loads it,
+ * and `onLoaded` tells that the search can now match it.
+ */
+export function searchAidsFromIndex(index: ReadonlyMap<string, PoemPinyin>, toSimplified: (text: string) => string, onLoaded: () => void): Aids {
+  let asked = false;
+  return aidsOver((poem) => {
+    const known = index.get(pinyinKey(poem));
+    if (known) return known;
+    const pinyin = loadedPinyin();
+    if (pinyin) return poemPinyin(poem, pinyin);
+    if (!asked) {
+      asked = true;
+      loadPinyin().then(onLoaded, (error: unknown) => logger.error('Error loading pinyin for the search', error));
+    }
+    return null;
+  }, toSimplified);
+}
+
 // A slice of the work while the page is idle: short, so that a tap meanwhile is not held up.
 const SLICE_MS = 8;
 
 /**
- * Loads the pinyin library and the traditional-to-simplified table, then works out the pinyin
- * of every poem a few at a time while the page is idle, and hands the search its aids once all
- * are done. A poem listed later (added, imported) is worked out when first searched.
+ * Works out the pinyin of every poem on a worker, where one can run, else here a few poems at a
+ * time while the page is idle, with the traditional-to-simplified table loaded meanwhile; hands
+ * the search its aids once all are done (and again when it can match more). A poem listed later
+ * (added, imported) is worked out when first searched.
  */
 export async function prepareSearchAids(poems: readonly Poem[], onReady: (aids: SearchAids) => void): Promise<void> {
+  // Without the table (logged where it failed) traditional input matches only what it matches as typed.
+  const simplified = loadToSimplified().catch(() => (text: string) => text);
+  const index = await pinyinIndexOffThread(poems);
+  if (index) {
+    const toSimplified = await simplified;
+    const aids: Aids = searchAidsFromIndex(index, toSimplified, () => onReady(aids));
+    onReady(aids);
+    return;
+  }
   let pinyin: PinyinModule;
   try {
     pinyin = await loadPinyin();
@@ -209,9 +173,7 @@ export async function prepareSearchAids(poems: readonly Poem[], onReady: (aids: 
     logger.error('Error loading pinyin for the search', error);
     return;
   }
-  // Without the table (logged where it failed) traditional input matches only what it matches as typed.
-  const toSimplified = await loadToSimplified().catch(() => (text: string) => text);
-  const aids = makeSearchAids(pinyin, toSimplified);
+  const aids = makeSearchAids(pinyin, await simplified);
   let done = 0;
   const slice = () => {
     const until = performance.now() + SLICE_MS;
