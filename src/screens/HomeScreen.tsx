@@ -136,10 +136,10 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
           },
         },
       });
-      // Fetched once the message is up, while the learner reads it: 查看 then opens the screen
+      // Fetched once the message is drawn, while the learner reads it: 查看 then opens the screen
       // without waiting for its code, and the message does not wait behind it. A failed load is
       // told when 查看 is tapped.
-      setTimeout(() => void reminderScreen().catch(() => undefined), 500);
+      requestAnimationFrame(() => setTimeout(() => void reminderScreen().catch(() => undefined)));
     } else {
       showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
     }
