@@ -267,3 +267,29 @@ export async function installApp(page: Page): Promise<string> {
   await expect(row(page, '行宫')).toBeVisible();
   return page.evaluate(async () => (await navigator.serviceWorker.ready).active!.scriptURL);
 }
+
+/** Init scripts that leave a page without working workers, each named by how they fail. */
+export const BROKEN_WORKERS = [
+  [
+    'no worker can be made',
+    () => {
+      (window as unknown as { Worker: unknown }).Worker = class {
+        constructor() {
+          throw new Error('No workers here');
+        }
+      };
+    },
+  ],
+  [
+    'the worker cannot load',
+    () => {
+      const w = window as unknown as { Worker: typeof Worker };
+      const Native = w.Worker;
+      w.Worker = class extends Native {
+        constructor(_url: string | URL, options?: WorkerOptions) {
+          super('/no-such-worker.js', options);
+        }
+      };
+    },
+  ],
+] as const;

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, openApp, openPoem, search, tabPage, top } from './helpers';
+import { BROKEN_WORKERS, goBack, openApp, openPoem, search, tabPage, top } from './helpers';
 
 const textPanel = (page: Page) => top(page).locator('.detail-text-panel');
 
@@ -93,20 +93,14 @@ test.describe('search', () => {
     await expect(tabPage(page, '所有').locator('.poem-row-byline', { hasText: '李白' }).first()).toBeVisible();
   });
 
-  test('finds by pinyin where the worker that works it out cannot load', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { Worker: typeof Worker };
-      const Native = w.Worker;
-      w.Worker = class extends Native {
-        constructor(_url: string | URL, options?: WorkerOptions) {
-          super('/no-such-worker.js', options);
-        }
-      };
+  for (const [where, breakWorkers] of BROKEN_WORKERS) {
+    test(`finds by pinyin where ${where}: the main thread works it out`, async ({ page }) => {
+      await page.addInitScript(breakWorkers);
+      await page.reload();
+      await search(page, 'jys');
+      await expect(tabPage(page, '所有').getByRole('article', { name: '静夜思' })).toBeVisible({ timeout: 15_000 });
     });
-    await page.reload();
-    await search(page, 'jys');
-    await expect(tabPage(page, '所有').getByRole('article', { name: '静夜思' })).toBeVisible({ timeout: 15_000 });
-  });
+  }
 
   test('shows the line that matched in the text, with the match marked', async ({ page }) => {
     await search(page, '明月来');

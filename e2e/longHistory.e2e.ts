@@ -1,5 +1,5 @@
 import { type Page, expect, test } from './fixtures';
-import { goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, storedValues, top } from './helpers';
+import { BROKEN_WORKERS, goBack, message, openApp, openPoem, putStoredValues, reloadOnPoem, row, search, storedValues, top } from './helpers';
 
 // A learner with a long history: the screens show it from their first frame, and what they show
 // is read from the store, not only from the copy just written.
@@ -244,30 +244,7 @@ test('a history too long to read beside the first screen is read by a worker: th
   await expectLogsStored(page, LONG_LOGS, [[4001, 1, 0]]);
 });
 
-for (const [where, breakWorkers] of [
-  [
-    'no worker can be made',
-    () => {
-      (window as unknown as { Worker: unknown }).Worker = class {
-        constructor() {
-          throw new Error('No workers here');
-        }
-      };
-    },
-  ],
-  [
-    'the worker cannot load',
-    () => {
-      const w = window as unknown as { Worker: typeof Worker };
-      const Native = w.Worker;
-      w.Worker = class extends Native {
-        constructor(_url: string | URL, options?: WorkerOptions) {
-          super('/no-such-worker.js', options);
-        }
-      };
-    },
-  ],
-] as const) {
+for (const [where, breakWorkers] of BROKEN_WORKERS) {
   test(`where ${where}, a long history is read on the main thread, the same`, async ({ page }) => {
     await openApp(page);
     await page.addInitScript(breakWorkers);
