@@ -198,7 +198,7 @@ export function MessageHost() {
           {shown.action && (
             <button
               type="button"
-              className="app-message-button"
+              className="app-message-button app-touch-target"
               onClick={() => {
                 remove(shown.id);
                 shown.action!.onPress();

@@ -1,5 +1,5 @@
 import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from '../widgets/startIcons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
@@ -284,7 +284,10 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   }
 
   // What a list is computed from: when any of it changes, the list is computed anew.
-  const inputs: ListInputs = [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion];
+  const inputs: ListInputs = useMemo(
+    () => [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion],
+    [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion],
+  );
   // The list given at start is the one the first computation would make.
   const [shown, setShown] = useState<TabList | null>(() => (firstList ? { poems: firstList, query: '', from: inputs } : null));
   const latest = useRef(0);
@@ -302,14 +305,12 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   useEffect(() => {
     const run = ++latest.current;
     if (!computeLater) return;
-    const query = searchQuery;
-    const from: ListInputs = [filteredPoems, searchHits, searchQuery, statusFilter, _refreshCounter, computedVersion];
     getFilteredPoems(filteredPoems, statusFilter, searchHits)
       .catch(() => [] as Poem[])
       .then((poems) => {
-        if (run === latest.current && mounted.current) setShown({ poems, query, from });
+        if (run === latest.current && mounted.current) setShown({ poems, query: searchQuery, from: inputs });
       });
-  }, [computeLater, filteredPoems, searchQuery, searchHits, statusFilter, _refreshCounter, computedVersion, mounted]);
+  }, [computeLater, inputs, filteredPoems, searchQuery, searchHits, statusFilter, mounted]);
 
   useEffect(() => {
     if (shown !== null) startUpDone();

@@ -150,7 +150,7 @@ function _buildStatusButton(loading: boolean, status: string, onPress: () => voi
   return (
     <button
       type="button"
-      className="poem-row-status app-tone"
+      className="poem-row-status app-tone app-touch-target"
       onClick={onPress}
       aria-label={`学习状态：${status}`}
       style={toneStyle(statusColor(status))}

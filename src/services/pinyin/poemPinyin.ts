@@ -3,14 +3,11 @@
 import { layoutVerse } from '../../utils/verseLayout';
 import { isHan } from './clauses';
 import type { PinyinModule } from './loadPinyin';
-import type { Reading } from './readings';
+import type { PoemText, Reading } from './readings';
 
-/** What a poem's pinyin is worked out from. */
-export interface PinyinText {
-  readonly url: string;
-  readonly title: string;
+/** What a poem's pinyin is worked out from: its readings' texts, and its author. */
+export interface PinyinText extends PoemText {
   readonly author: string;
-  readonly content: string;
 }
 
 /** A text's pinyin: a toneless syllable ("lv" for lǜ) per Han character, and where it stands. */
