@@ -177,6 +177,21 @@ export function requireDateTime(map: JsonMap, key: string): Date {
   return parseDateTime(requireString(map, key));
 }
 
+/**
+ * As requireDateTime, for a pass over many maps: `read` holds the instants of the texts read so
+ * far in it. A collection's poems share a few times (those of its storing), and making a local
+ * date is most of a poem's decoding.
+ */
+function requireDateTimeOf(map: JsonMap, key: string, read: Map<string, number>): Date {
+  const text = requireString(map, key);
+  let time = read.get(text);
+  if (time === undefined) {
+    time = parseDateTime(text).getTime();
+    read.set(text, time);
+  }
+  return new Date(time);
+}
+
 /** An immutable poem. Fields carry their stored keys; date-times are handed out as copies. */
 export class Poem {
   readonly id: number | null;
@@ -248,7 +263,8 @@ export class Poem {
     });
   }
 
-  static fromMap(map: JsonMap): Poem {
+  /** `read`: the instants read so far in a pass over many poems, for requireDateTime. */
+  static fromMap(map: JsonMap, read = new Map<string, number>()): Poem {
     const tags = optionalString(map, 'tags', '');
     return new Poem({
       id: optionalInt(map, 'id'),
@@ -260,8 +276,8 @@ export class Poem {
       category: optionalString(map, 'category', DEFAULT_POEM_CATEGORY),
       tags: tags.split(',').filter((t) => t !== ''),
       difficulty: optionalInt(map, 'difficulty') ?? 2,
-      created_at: requireDateTime(map, 'created_at'),
-      updated_at: requireDateTime(map, 'updated_at'),
+      created_at: requireDateTimeOf(map, 'created_at', read),
+      updated_at: requireDateTimeOf(map, 'updated_at', read),
       translation: optionalString(map, 'translation', ''),
       notes: optionalString(map, 'notes', ''),
       appreciation: optionalString(map, 'appreciation', ''),

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type JsonMap } from '../models/poem';
+import { type JsonMap, Poem } from '../models/poem';
 import { RecitationLog } from '../models/recitationLog';
-import { StorageKeys, decodeLogs, nextId } from './storedValues';
+import { StorageKeys, decodeLogs, decodePoems, nextId } from './storedValues';
 
 /** The plain reading of a log text: every element made a log, or the error that stops it. */
 function plainReading(text: string) {
@@ -111,6 +111,34 @@ describe('reading the stored logs', () => {
         .filter((l) => l.poem_id === 3)
         .sort((a, b) => b.timestamp.localeCompare(a.timestamp) || b.id - a.id)
         .map((l) => l.id),
+    );
+  });
+});
+
+describe('reading the stored poems', () => {
+  it('reads each poem as it reads on its own, whatever times the poems share', () => {
+    const poem = fc.record({
+      id: fc.nat(9),
+      title: fc.constant('静夜思'),
+      author: fc.constant('李白'),
+      dynasty: fc.constant('唐'),
+      content: fc.constant('床前明月光'),
+      famous_line: fc.constant(''),
+      created_at: fc.oneof(validStamp, oddStamp),
+      updated_at: fc.oneof(validStamp, oddStamp),
+    });
+    fc.assert(
+      fc.property(fc.array(poem, { maxLength: 8 }), (maps) => {
+        const decoded = decodePoems(JSON.stringify(maps));
+        let alone: { created: number; updated: number }[] | string;
+        try {
+          alone = maps.map((map) => Poem.fromMap(map)).map((p) => ({ created: p.created_at.getTime(), updated: p.updated_at.getTime() }));
+        } catch (error) {
+          alone = String(error);
+        }
+        const together = decoded.poems ? decoded.poems.map((p) => ({ created: p.created_at.getTime(), updated: p.updated_at.getTime() })) : String(decoded.failure);
+        expect(together).toEqual(alone);
+      }),
     );
   });
 });

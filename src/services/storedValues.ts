@@ -78,7 +78,8 @@ export function decodePoems(text: string | null): DecodedPoems {
 
 export function decodePoemElements(elements: readonly JsonValue[]): DecodedPoems {
   try {
-    return poemsFrom(elements, Object.freeze(elements.map((e) => Poem.fromMap(asJsonMap(e, StorageKeys.poems)))));
+    const read = new Map<string, number>();
+    return poemsFrom(elements, Object.freeze(elements.map((e) => Poem.fromMap(asJsonMap(e, StorageKeys.poems), read))));
   } catch (failure) {
     return { elements, poems: null, failure, byId: new Map() };
   }
