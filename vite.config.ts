@@ -9,6 +9,11 @@ import { defineConfig } from 'vitest/config';
 // coincide, and a reader that took one for the other would pass. Workers inherit the zone.
 if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
 
+/** The chunks of the first screen: the entry and the store's opening. */
+const START_CHUNK = /(^|\/)(index|boot)-[\w-]+\.js$/;
+/** The one chunk they import that a first start waits for before its first rows. */
+const FIRST_START_CHUNK = /(^|\/)seeding-[\w-]+\.js$/;
+
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const WRAPPER = '\0ionic-react-wrapper:';
 
@@ -143,8 +148,16 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // Every browser the app runs in (Chromium's, Android's WebView) preloads modules itself.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser the app runs in (Chromium's, Android's WebView) preloads modules itself.
+      polyfill: false,
+      // The start-up chunks' dynamic imports preload their styles only: the list of every
+      // chunk behind them, which preloading needs, is a kilobyte of names in the first
+      // screen's code, and those screens are fetched ahead once the app is idle anyway. The
+      // seeding keeps its list: a first start would otherwise fetch its imports one after another.
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'js' && START_CHUNK.test(hostId) && !FIRST_START_CHUNK.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+    },
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, 'index.html'), boot: resolve(import.meta.dirname, 'src/startStore.ts') },

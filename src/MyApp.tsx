@@ -2,7 +2,9 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { MessageHost } from './platform/messages';
 import { NavigatorHost } from './platform/navigation';
 import { afterStartUp } from './platform/idle';
-import { StoreLockNotice } from './platform/StoreLockNotice';
+import { useListenable } from './platform/changeNotifier';
+import { storeLock } from './platform/storeLock';
+import { useLoaded } from './screens/lazyScreens';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
 import RecitationReminders from './RecitationReminders';
@@ -38,7 +40,7 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
           }
         />
         <MessageHost />
-        <StoreLockNotice />
+        <LockNotice />
       </ion-app>
     </PoemProviderScope>
   );
@@ -66,4 +68,18 @@ function UpdateNotice() {
     };
   }, []);
   return Prompt && <Prompt />;
+}
+
+const loadLockNotice = () => import('./platform/StoreLockNotice');
+
+/** The notice of a store another tab holds: its code loads only when one does. */
+function LockNotice() {
+  useListenable(storeLock);
+  const state = storeLock.state;
+  return (state === 'elsewhere' || state === 'taking' || state === 'lost') && <LoadedLockNotice />;
+}
+
+function LoadedLockNotice() {
+  const { module } = useLoaded(loadLockNotice);
+  return module && <module.StoreLockNotice />;
 }

@@ -23,6 +23,7 @@ import { TabBar, TabPager } from './HomeTabs';
 import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
 import { poemRoute } from './routes';
 import { useRememberedSearch } from './useRememberedSearch';
+import type { FocusedRow } from './VirtualRows';
 import './HomeScreen.css';
 import { logger } from '../utils/logger';
 
@@ -32,16 +33,7 @@ const TABS = [
   { label: '已背', statusFilter: STATUS_RECITED, id: 'home-tab-recited' },
 ] as const;
 
-/** Exports the data held in memory, as the one way to keep it once the store is gone. */
-async function exportNow(): Promise<void> {
-  try {
-    const { exportBackup } = await import('../services/backup/exportBackup');
-    const result = await exportBackup();
-    if (result.outcome !== 'cancelled') showMessage({ text: `备份已导出：${result.fileName}`, color: MessageColors.green });
-  } catch (error) {
-    showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });
-  }
-}
+export const STORE_CLOSED = '本地存储已被浏览器关闭，之后的更改无法保存';
 
 // As many rows as the first screen shows, and one more: drawn as plain rows in the first
 // frame, before the virtualised list takes over.
@@ -106,12 +98,14 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
   const connectionLost = storeHealth.connectionLost;
   useEffect(() => {
     if (!connectionLost) return;
-    showMessage({
-      text: '本地存储已被浏览器关闭，之后的更改无法保存。请立即导出备份',
-      color: MessageColors.red,
-      durationMs: 60_000,
-      action: { label: '导出备份', onPress: () => void exportNow() },
-    });
+    import('./homeNotices').then(
+      (m) => m.tellConnectionLost(),
+      (error: unknown) => {
+        // Without the notice's code there is no export button, but the loss is still told.
+        logger.error('Error loading the notice of the closed store', error);
+        showMessage({ text: STORE_CLOSED, color: MessageColors.red, durationMs: 60_000 });
+      },
+    );
   }, [connectionLost]);
 
   const onSearch = (text: string) => {
@@ -398,11 +392,11 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   );
 }
 
-type VirtuosoModule = typeof import('react-virtuoso');
+type VirtualRowsModule = typeof import('./VirtualRows');
 
 interface FirstRowsProps {
   poems: readonly Poem[];
-  virtuoso: VirtuosoModule | null;
+  virtuoso: VirtualRowsModule | null;
   itemKey: (poem: Poem) => string;
   row: (poem: Poem) => ReactNode;
 }
@@ -424,7 +418,7 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
   const [measured, setMeasured] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const pressed = useRef(false);
-  const focused = useRef<{ key: string; className: string } | null>(null);
+  const focused = useRef<FocusedRow | null>(null);
   const [firstPoems] = useState(poems);
   if (!wanted && poems !== firstPoems) setWanted(true);
   const ready = virtuoso !== null;
@@ -457,36 +451,19 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
     return () => clearTimeout(timer);
   }, [virtualised, wanted, ready]);
 
-  // The row that had the focus gets it back once the virtualised list has drawn it.
-  useEffect(() => {
-    const target = focused.current;
-    if (!virtualised || target === null) return;
-    focused.current = null;
-    let frames = 10;
-    let frame = 0;
-    const refocus = () => {
-      const rowEl = scroller.current?.querySelector(`[data-row-key="${CSS.escape(target.key)}"]`);
-      const button = rowEl && target.className ? rowEl.querySelector<HTMLElement>(`.${target.className.split(' ').map((c) => CSS.escape(c)).join('.')}`) : null;
-      if (button) button.focus({ preventScroll: true });
-      else if (frames-- > 0) frame = requestAnimationFrame(refocus);
-    };
-    refocus();
-    return () => cancelAnimationFrame(frame);
-  }, [virtualised]);
-
   const press = (down: boolean) => () => (pressed.current = down);
   let rows: ReactNode;
   if (virtualised && virtuoso && scroller.current) {
-    const { Virtuoso } = virtuoso;
+    const VirtualRows = virtuoso.default;
     rows = (
-      <Virtuoso
-        customScrollParent={scroller.current}
-        data={poems}
-        computeItemKey={(_, poem) => itemKey(poem)}
-        increaseViewportBy={200}
-        initialItemCount={Math.min(poems.length, FIRST_ROWS)}
-        totalListHeightChanged={() => setMeasured(true)}
-        itemContent={(_, poem) => <div data-row-key={itemKey(poem)}>{row(poem)}</div>}
+      <VirtualRows
+        scroller={scroller.current}
+        poems={poems}
+        firstRows={FIRST_ROWS}
+        itemKey={itemKey}
+        row={row}
+        onMeasured={() => setMeasured(true)}
+        focused={focused.current}
       />
     );
   } else {

@@ -1,4 +1,6 @@
 import { MessageColors, showMessage } from '../platform/messages';
+import { describeError } from '../utils/errors';
+import { STORE_CLOSED } from './HomeScreen';
 import { markStoreMade } from '../platform/storeHealth';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { findDamagedData } from '../services/dataHealth';
@@ -16,4 +18,28 @@ export async function tellDamagedData(openBackup: () => void): Promise<void> {
       ? `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`
       : null;
   if (text) showMessage({ text, color: MessageColors.red, durationMs: 10_000, action: { label: '去恢复', onPress: openBackup } });
+}
+
+/**
+ * The browser closed the store under the app (a full disk): what is on screen is still in
+ * memory, so the way to keep it is an export, at once.
+ */
+export function tellConnectionLost(): void {
+  showMessage({
+    text: `${STORE_CLOSED}。请立即导出备份`,
+    color: MessageColors.red,
+    durationMs: 60_000,
+    action: { label: '导出备份', onPress: () => void exportNow() },
+  });
+}
+
+/** Exports the data held in memory, as the one way to keep it once the store is gone. */
+async function exportNow(): Promise<void> {
+  try {
+    const { exportBackup } = await import('../services/backup/exportBackup');
+    const result = await exportBackup();
+    if (result.outcome !== 'cancelled') showMessage({ text: `备份已导出：${result.fileName}`, color: MessageColors.green });
+  } catch (error) {
+    showMessage({ text: `导出失败：${describeError(error)}`, color: MessageColors.red });
+  }
 }

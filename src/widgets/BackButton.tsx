@@ -1,7 +1,7 @@
 import '../platform/ionicSetup';
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { useNavigator, useScreenDepth } from '../platform/navigation';
-import { arrowBack } from './startIcons';
+import { arrowBack } from 'ionicons/icons';
 
 /** The app bar's back arrow of a pushed screen. */
 export function BackButton() {
