@@ -12,7 +12,7 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
 /** The chunks of the first screen: the entry and the store's opening. */
 const START_CHUNK = /(^|\/)(index|boot)-[\w-]+\.js$/;
 /** The one chunk they import that a first start waits for before its first rows. */
-const FIRST_START_CHUNK = /(^|\/)seeding-[\w-]+\.js$/;
+const FIRST_START_CHUNK = /(^|\/)(seeding|PoemDetailScreen)-[\w-]+\.js$/;
 
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const WRAPPER = '\0ionic-react-wrapper:';

@@ -1,13 +1,12 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { MessageHost } from './platform/messages';
-import { NavigatorHost } from './platform/navigation';
+import { NavigatorHost, useNavigator } from './platform/navigation';
 import { afterStartUp } from './platform/idle';
 import { useListenable } from './platform/changeNotifier';
 import { storeLock } from './platform/storeLock';
 import { useLoaded } from './screens/lazyScreens';
 import { PoemProviderScope } from './providers/PoemProviderContext';
 import HomeScreen from './screens/HomeScreen';
-import RecitationReminders from './RecitationReminders';
 import type { FirstList } from './startStore';
 import { logger } from './utils/logger';
 import type { Route } from './platform/navigation';
@@ -20,11 +19,6 @@ const restoreScreen = (route: Route) => import('./screens/restoreScreen').then((
  * reminders' start), messages. `firstList` holds the poems read as the store opened.
  */
 export default function MyApp({ firstList = null }: { firstList?: FirstList | null }) {
-  // The toolkit is set up once the first screen shows its content, not in its way, unless a
-  // screen that uses it came first.
-  useEffect(() => {
-    afterStartUp(() => void import('./platform/ionicSetup'));
-  }, []);
   return (
     <PoemProviderScope initial={firstList}>
       {/* The toolkit's root element, defined (and so upgraded in place) once the toolkit is set up. */}
@@ -34,8 +28,7 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
           root={
             <>
               <HomeScreen firstList={firstList?.all} />
-              <RecitationReminders />
-              <UpdateNotice />
+              <AfterStartUp />
             </>
           }
         />
@@ -47,27 +40,29 @@ export default function MyApp({ firstList = null }: { firstList?: FirstList | nu
 }
 
 /**
- * The notice of a new version. Its code, and the service worker's registration, load once the
- * first screen shows its content: the offline copy is made then, not in the first frame's way.
+ * Starts what waits for the first screen's rows (startUpTasks.tsx), and draws the notice of a new
+ * version once there is one.
  */
-function UpdateNotice() {
-  const [Prompt, setPrompt] = useState<ComponentType | null>(null);
+function AfterStartUp() {
+  const nav = useNavigator();
+  const [Notice, setNotice] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
+    let stop = () => {};
     afterStartUp(() => {
-      Promise.all([import('./platform/appUpdates'), import('./widgets/UpdatePrompt')]).then(
-        ([updates, prompt]) => {
-          updates.startAppUpdates();
-          if (live) setPrompt(() => prompt.default);
+      import('./startUpTasks').then(
+        ({ startAfterStartUp }) => {
+          if (live) stop = startAfterStartUp(nav, (notice) => live && setNotice(() => notice));
         },
-        (error: unknown) => logger.error('Error loading the update notice', error),
+        (error: unknown) => logger.error('Error loading the start-up tasks', error),
       );
     });
     return () => {
       live = false;
+      stop();
     };
-  }, []);
-  return Prompt && <Prompt />;
+  }, [nav]);
+  return Notice && <Notice />;
 }
 
 const loadLockNotice = () => import('./platform/StoreLockNotice');
