@@ -11,8 +11,12 @@ if (process.env.VITEST) process.env.TZ = 'Asia/Shanghai';
 
 /** The chunks of the first screen: the entry and the store's opening. */
 const START_CHUNK = /(^|\/)(index|boot)-[\w-]+\.js$/;
-/** The one chunk they import that a first start waits for before its first rows. */
-const FIRST_START_CHUNK = /(^|\/)(seeding|PoemDetailScreen)-[\w-]+\.js$/;
+/**
+ * The chunks they import that keep their imports preloaded: the seeding, which a first start
+ * waits for before its first rows; the poem screen, a tap on a first row; the virtualised list,
+ * which loads as soon as the first rows show.
+ */
+const PRELOADED_CHUNK = /(^|\/)(seeding|PoemDetailScreen|VirtualRows)-[\w-]+\.js$/;
 
 const IONIC_REACT = /node_modules\/@ionic\/react\/dist\/index\.js$/;
 const WRAPPER = '\0ionic-react-wrapper:';
@@ -153,10 +157,10 @@ export default defineConfig({
       polyfill: false,
       // The start-up chunks' dynamic imports preload their styles only: the list of every
       // chunk behind them, which preloading needs, is a kilobyte of names in the first
-      // screen's code, and those screens are fetched ahead once the app is idle anyway. The
-      // seeding keeps its list: a first start would otherwise fetch its imports one after another.
+      // screen's code, and those screens are fetched ahead once the app is idle anyway. The few
+      // needed at once keep their lists, so that their imports are not fetched one after another.
       resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === 'js' && START_CHUNK.test(hostId) && !FIRST_START_CHUNK.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
+        hostType === 'js' && START_CHUNK.test(hostId) && !PRELOADED_CHUNK.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps,
     },
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
