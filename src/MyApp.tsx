@@ -70,8 +70,7 @@ const loadLockNotice = () => import('./platform/StoreLockNotice');
 /** The notice of a store another tab holds: its code loads only when one does. */
 function LockNotice() {
   useListenable(storeLock);
-  const state = storeLock.state;
-  return (state === 'elsewhere' || state === 'taking' || state === 'lost') && <LoadedLockNotice />;
+  return storeLock.shutOut && <LoadedLockNotice />;
 }
 
 function LoadedLockNotice() {

@@ -2,11 +2,13 @@ import { useListenable } from './changeNotifier';
 import { storeLock } from './storeLock';
 import './StoreLockNotice.css';
 
-/** Covers the app while another tab holds the store, with the way to use this tab instead. */
+/**
+ * Covers the app while another tab holds the store (drawn while `storeLock.shutOut`), with the
+ * way to use this tab instead.
+ */
 export function StoreLockNotice() {
   useListenable(storeLock);
   const state = storeLock.state;
-  if (state !== 'elsewhere' && state !== 'taking' && state !== 'lost') return null;
   return (
     <div className="store-lock-notice" role="alertdialog" aria-modal="true" aria-labelledby="store-lock-title">
       <p id="store-lock-title">吟窗已在另一个标签页中打开</p>

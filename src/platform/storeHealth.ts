@@ -4,6 +4,9 @@ import { ChangeNotifier } from './changeNotifier';
 // user clearing storage) leaves a trace that a store existed.
 const STORE_MADE = 'yinchuang-store-made';
 
+/** What the learner is told once the connection is lost. */
+export const STORE_CLOSED = '本地存储已被浏览器关闭，之后的更改无法保存';
+
 /** What happened to the store beyond single writes: the browser closed its connection. */
 class StoreHealth extends ChangeNotifier {
   connectionLost = false;

@@ -29,6 +29,11 @@ class StoreLock extends ChangeNotifier {
   private channel: BroadcastChannel | null = null;
   private removeListener: (() => void) | null = null;
 
+  /** Whether another tab holds the store, or took it from this one: this tab cannot write. */
+  get shutOut(): boolean {
+    return this.state === 'elsewhere' || this.state === 'taking' || this.state === 'lost';
+  }
+
   private setState(state: StoreLockState): void {
     this.state = state;
     this.notifyListeners();

@@ -5,7 +5,7 @@ import type { PoemsLoadFailure } from '../services/databaseHelper';
 import { describeError } from '../utils/errors';
 import { useListenable } from '../platform/changeNotifier';
 import { afterStartUp, startUpDone } from '../platform/idle';
-import { storeHealth } from '../platform/storeHealth';
+import { STORE_CLOSED, storeHealth } from '../platform/storeHealth';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { MessageColors, showMessage } from '../platform/messages';
 import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigation';
@@ -20,7 +20,7 @@ import HomeMoreMenu from './HomeMoreMenu';
 import { scheduleDailySnapshot } from '../services/snapshotSchedule';
 import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
-import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtuoso, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
+import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtualRows, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
 import { poemRoute } from './routes';
 import { useRememberedSearch } from './useRememberedSearch';
 import type { FocusedRow } from './VirtualRows';
@@ -32,8 +32,6 @@ const TABS = [
   { label: '待背', statusFilter: STATUS_TO_RECITE, id: 'home-tab-to-recite' },
   { label: '已背', statusFilter: STATUS_RECITED, id: 'home-tab-recited' },
 ] as const;
-
-export const STORE_CLOSED = '本地存储已被浏览器关闭，之后的更改无法保存';
 
 // As many rows as the first screen shows, and one more: drawn as plain rows in the first
 // frame, before the virtualised list takes over.
@@ -266,7 +264,7 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
   const { filteredPoems, isLoading, searchQuery, searchHits } = provider;
   // The list's virtualizer is not part of the first frame: it loads once that frame is drawn, and
   // takes over from the plain rows at the first scroll, focus on the search or change of the list.
-  const virtuoso = useLoaded(loadVirtuoso, 'commit');
+  const virtualRows = useLoaded(loadVirtualRows, 'commit');
 
   // Stale lists catch up when the tab comes on screen, not while it is shown: rows don't move
   // under the user's finger.
@@ -338,10 +336,10 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
     </div>
   );
   let body;
-  if (virtuoso.error) {
+  if (virtualRows.error) {
     body = (
       <div className="app-empty">
-        <span>{`加载失败：${describeError(virtuoso.error)}`}</span>
+        <span>{`加载失败：${describeError(virtualRows.error)}`}</span>
       </div>
     );
   } else if (shown === null) {
@@ -373,7 +371,7 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
     body = (
       <FirstRowsThenVirtualised
         poems={shown.poems}
-        virtuoso={virtuoso.module}
+        virtualRows={virtualRows.module}
         itemKey={(poem) => `poem_${poem.id}_${filterKey}`}
         row={row}
       />
@@ -396,7 +394,7 @@ type VirtualRowsModule = typeof import('./VirtualRows');
 
 interface FirstRowsProps {
   poems: readonly Poem[];
-  virtuoso: VirtualRowsModule | null;
+  virtualRows: VirtualRowsModule | null;
   itemKey: (poem: Poem) => string;
   row: (poem: Poem) => ReactNode;
 }
@@ -412,7 +410,7 @@ const ROW_ESTIMATE_REM = 12.375;
  * scroll under way are kept; the hand-over waits while a finger or button is down, so that a
  * tap on a row is not lost, and gives the focus back to the row that had it.
  */
-function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsProps) {
+function FirstRowsThenVirtualised({ poems, virtualRows, itemKey, row }: FirstRowsProps) {
   const [wanted, setWanted] = useState(false);
   const [virtualised, setVirtualised] = useState(false);
   const [measured, setMeasured] = useState(false);
@@ -421,7 +419,7 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
   const focused = useRef<FocusedRow | null>(null);
   const [firstPoems] = useState(poems);
   if (!wanted && poems !== firstPoems) setWanted(true);
-  const ready = virtuoso !== null;
+  const ready = virtualRows !== null;
 
   // A learner who goes to the search is about to change the list: the hand-over is done then,
   // not in the first keystroke's time.
@@ -453,8 +451,8 @@ function FirstRowsThenVirtualised({ poems, virtuoso, itemKey, row }: FirstRowsPr
 
   const press = (down: boolean) => () => (pressed.current = down);
   let rows: ReactNode;
-  if (virtualised && virtuoso && scroller.current) {
-    const VirtualRows = virtuoso.default;
+  if (virtualised && virtualRows && scroller.current) {
+    const VirtualRows = virtualRows.default;
     rows = (
       <VirtualRows
         scroller={scroller.current}

@@ -1,7 +1,6 @@
 import { MessageColors, showMessage } from '../platform/messages';
 import { describeError } from '../utils/errors';
-import { STORE_CLOSED } from './HomeScreen';
-import { markStoreMade } from '../platform/storeHealth';
+import { STORE_CLOSED, markStoreMade } from '../platform/storeHealth';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { findDamagedData } from '../services/dataHealth';
 

@@ -9,7 +9,7 @@ export const loadReminderScreen = () => import('./ReminderScreen');
 export const loadFavorites = () => import('./FavoritesScreen');
 export const loadCategories = () => import('./CategoryScreen');
 export const loadStatsScreen = () => import('./StatsScreen');
-export const loadVirtuoso = () => import('./VirtualRows');
+export const loadVirtualRows = () => import('./VirtualRows');
 export const loadPullToRefresh = () => import('../widgets/PullToRefresh');
 
 export function prefetchScreens(): void {
