@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { type Plugin, minify, transformWithOxc } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests run in a zone that is not UTC, the same on every machine: in UTC, local time and UTC
@@ -108,11 +109,41 @@ function bootScript(): Plugin {
   };
 }
 
+/**
+ * Inlines the script that draws the first screen kept by the last start (src/platform/
+ * keptFirstScreenDraw.ts) right after the root element, so that it runs as the page is parsed,
+ * and allows it by its hash in the page's content policy. Its `data-stamp` names this build: a
+ * screen kept by another build, with other markup or styles, is not drawn.
+ */
+function keptFirstScreen(): Plugin {
+  return {
+    name: 'kept-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const file = resolve(import.meta.dirname, 'src/platform/keptFirstScreenDraw.ts');
+        const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' });
+        const script = (await minify('keptFirstScreenDraw.js', code, { compress: true, mangle: true })).code.trim();
+        const names = Object.keys(ctx.bundle ?? {}).sort().join('\n');
+        const stamp = createHash('sha256').update(names).digest('base64url').slice(0, 16);
+        const hash = createHash('sha256').update(script).digest('base64');
+        const root = '<div id="root"></div>';
+        if (!html.includes(root) || !html.includes("script-src 'self'")) throw new Error('index.html has no root element or script policy');
+        return html
+          .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+          .replace(root, `${root}\n    <script id="kept-first-screen" data-stamp="${stamp}">${script}</script>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     ionicReactSplit(),
     bootScript(),
+    keptFirstScreen(),
     eagerCompileEntry(),
     VitePWA({
       // The app asks before it updates (src/platform/appUpdates.ts registers the worker), so a new

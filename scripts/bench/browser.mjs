@@ -217,8 +217,10 @@ try {
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
   // A script may be named twice (its tag and a preload).
   const entry = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
-  const entryKb = entry.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
-  console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files`);
+  // Scripts written into the page count too, each compressed on its own.
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]+)<\/script>/g)].map((m) => gzipSync(m[1]).length);
+  const entryKb = (entry.reduce((sum, path) => sum + gzipSize(path), 0) + inline.reduce((sum, n) => sum + n, 0)) / 1000;
+  console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files and ${inline.length} inline`);
   const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;
   console.log(`  JavaScript before the first row, later start (kB gzip) ${initialKb.toFixed(1)} in ${initial.length} files`);
 } finally {

@@ -36,6 +36,9 @@ function applyScheme(): void {
   }
 }
 
+/** The scheme last applied, as chosen ('system' follows the system's). */
+export const chosenScheme = (): SchemeChoice => chosen;
+
 /**
  * Light or dark on the root element; with 'system', the system's preference, followed as it
  * changes while the app runs.

@@ -3,8 +3,7 @@ import { MessageColors, showMessage } from '../platform/messages';
 import { type Route, useNavigator } from '../platform/navigation';
 import { describeError } from '../utils/errors';
 import AppBarButton from '../widgets/AppBarButton';
-import { LightIcon } from '../widgets/LightIcon';
-import { grid, heart } from '../widgets/startIcons';
+import { StartIcon } from '../widgets/StartIcon';
 import { loadCategories, loadFavorites } from './lazyScreens';
 import { CATEGORIES_ROUTE, FAVORITES_ROUTE } from './routes';
 
@@ -34,13 +33,13 @@ export default function BrowseButtons() {
         label="我的收藏"
         onClick={() => void open(() => loadFavorites().then(({ default: FavoritesScreen }) => <FavoritesScreen />), FAVORITES_ROUTE)}
       >
-        <LightIcon icon={heart} />
+        <StartIcon name="heart" />
       </AppBarButton>
       <AppBarButton
         label="分类浏览"
         onClick={() => void open(() => loadCategories().then(({ default: CategoryScreen }) => <CategoryScreen />), CATEGORIES_ROUTE)}
       >
-        <LightIcon icon={grid} />
+        <StartIcon name="grid" />
       </AppBarButton>
     </>
   );

@@ -1,8 +1,7 @@
 import { useRef } from 'react';
 import { useNavigator } from '../platform/navigation';
 import AppBarButton from '../widgets/AppBarButton';
-import { LightIcon } from '../widgets/LightIcon';
-import { ellipsisVertical } from '../widgets/startIcons';
+import { StartIcon } from '../widgets/StartIcon';
 import { logger } from '../utils/logger';
 
 /** The home app bar's overflow button "更多"; its menu and the screens it opens load on demand. */
@@ -26,7 +25,7 @@ export default function HomeMoreMenu({ onRestored }: { onRestored: () => void })
 
   return (
     <AppBarButton label="更多" onClick={() => void _openMenu()}>
-      <LightIcon icon={ellipsisVertical} />
+      <StartIcon name="ellipsis-vertical" />
     </AppBarButton>
   );
 }

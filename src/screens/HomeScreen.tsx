@@ -1,4 +1,4 @@
-import { add, alertCircleOutline, bookOutline, closeCircle, notifications, searchOutline } from '../widgets/startIcons';
+import { StartIcon } from '../widgets/StartIcon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Poem } from '../models/poem';
 import type { PoemsLoadFailure } from '../services/databaseHelper';
@@ -12,15 +12,15 @@ import { useIsTopScreen, useMountedRef, useNavigator } from '../platform/navigat
 import { usePoemProvider } from '../providers/PoemProviderContext';
 import { STATUS_RECITED, STATUS_TO_RECITE } from '../models/learningStatus';
 import AppBarButton from '../widgets/AppBarButton';
-import { LightIcon } from '../widgets/LightIcon';
 import PoemListItem from '../widgets/PoemListItem';
 import { Spinner } from '../widgets/rowIcons';
 import { filteredPoemsNow, getFilteredPoems } from './homeLogic';
 import HomeMoreMenu from './HomeMoreMenu';
-import { scheduleDailySnapshot } from '../services/snapshotSchedule';
+import { appSettings } from '../services/appSettings';
+import { keepFirstScreen } from '../platform/keptFirstScreen';
 import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
-import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtualRows, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
+import { loadPoemDetailScreen, loadPullToRefresh, loadVirtualRows, prefetchScreens, useLoaded } from './lazyScreens';
 import { poemRoute } from './routes';
 import { useRememberedSearch } from './useRememberedSearch';
 import type { FocusedRow } from './VirtualRows';
@@ -36,6 +36,13 @@ const TABS = [
 // As many rows as the first screen shows, and one more: drawn as plain rows in the first
 // frame, before the virtualised list takes over.
 const FIRST_ROWS = 5;
+
+/** What decides the first frame's markup, besides the code: the settings, and the first rows of "所有". */
+function firstScreenInputs(poems: readonly Poem[]): string | null {
+  const list = filteredPoemsNow(poems, null, new Map());
+  const rows = list?.slice(0, FIRST_ROWS).map((p) => [p.id, p.title, p.dynasty, p.author, p.famous_line, p.tags.slice(0, 3)]);
+  return list && JSON.stringify([appSettings.value, list.length, rows]);
+}
 
 /**
  * The first screen: the poems in three tabs, the search field and the due-recitation bell.
@@ -76,12 +83,18 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
   // awaited; the tabs follow the provider.
   useEffect(() => {
     void (firstList ? Promise.resolve() : provider.loadPoems()).then(() => {
-      scheduleDailySnapshot();
+      import('../services/snapshotSchedule').then(
+        (m) => m.scheduleDailySnapshot(),
+        (error: unknown) => logger.error('Error loading the daily snapshot', error),
+      );
       afterStartUp(() => void import('./homeNotices').then((m) => m.tellDamagedData(openBackup)));
     });
     // A first start lists the collection before it is durable: should storing it fail, the
     // list says so, as a load would.
     if (firstList) DatabaseHelper.instance.whenStored().catch(() => void provider.loadPoems());
+    // This frame is the one a start draws from the list read at start: the next start draws it
+    // before the app's code has loaded. A remembered search is the learner's of this session only.
+    if (firstList && !provider.loadFailure && searchText === '') keepFirstScreen(() => firstScreenInputs(provider.allPoems));
     afterStartUp(prefetchScreens);
     // Once, at start: the handlers it calls are the first render's, which is all it needs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -111,31 +124,12 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
     provider.searchPoems(text);
   };
 
-  const _checkDueRecitations = async () => {
-    const due = await provider.getRecitationsDue();
-    if (!mounted.current) return;
-    if (due.length > 0) {
-      const reminderScreen = () => startLoad(loadReminderScreen);
-      showMessage({
-        text: `有 ${due.length} 首诗词需要背诵`,
-        action: {
-          label: '查看',
-          onPress: () => {
-            void reminderScreen().then(
-              ({ default: ReminderScreen }) => nav.push(<ReminderScreen />),
-              (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
-            );
-          },
-        },
-      });
-      // Fetched once the message is drawn, while the learner reads it: 查看 then opens the screen
-      // without waiting for its code, and the message does not wait behind it. A failed load is
-      // told when 查看 is tapped.
-      requestAnimationFrame(() => setTimeout(() => void reminderScreen().catch(() => undefined)));
-    } else {
-      showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
-    }
-  };
+  // The bell's code loads with the notices after start-up; a tap before then waits for it.
+  const _checkDueRecitations = () =>
+    void import('./homeNotices').then(
+      (m) => m.tellDueRecitations(provider, nav, () => mounted.current),
+      (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
+    );
 
   // The add screen's code loads on first use; a second tap while it loads or shows opens nothing more.
   const addPoemOpen = useRef(false);
@@ -167,7 +161,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
           <div className="app-bar-buttons">
             <BrowseButtons />
             <AppBarButton label="添加诗词" onClick={() => void _openAddPoem()}>
-              <LightIcon icon={add} />
+              <StartIcon name="add" />
             </AppBarButton>
             <HomeMoreMenu onRestored={() => setDataGeneration((g) => g + 1)} />
           </div>
@@ -178,7 +172,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
       </header>
       <div className="home-content">
         <div className="home-search" role="search">
-          <LightIcon icon={searchOutline} />
+          <StartIcon name="search-outline" />
           <input
             type="search"
             enterKeyHint="search"
@@ -199,7 +193,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
                 searchField.current?.focus();
               }}
             >
-              <LightIcon icon={closeCircle} />
+              <StartIcon name="close-circle" />
             </button>
           )}
         </div>
@@ -223,8 +217,8 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
             )
           }
         </TabPager>
-        <button type="button" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
-          <LightIcon icon={notifications} />
+        <button type="button" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={_checkDueRecitations}>
+          <StartIcon name="notifications" />
         </button>
       </div>
     </div>
@@ -351,7 +345,7 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
       statusFilter !== null ? EMPTY_TEXTS[statusFilter] : shown.query !== '' ? '未找到相关诗词' : '暂无诗词，点击右上角添加';
     body = (
       <div className="app-empty">
-        <LightIcon icon={bookOutline} className="app-empty-icon" />
+        <StartIcon name="book-outline" className="app-empty-icon" />
         <span>{text}</span>
       </div>
     );
@@ -497,7 +491,7 @@ function LoadFailure({ failure, onRetry }: { failure: PoemsLoadFailure; onRetry:
   const prefix = failure.kind === 'storage' ? '无法打开本地存储：' : '加载失败：';
   return (
     <div className="app-empty" role="alert">
-      <LightIcon icon={alertCircleOutline} className="app-empty-icon" />
+      <StartIcon name="alert-circle-outline" className="app-empty-icon" />
       <span>{prefix + describeError(failure.error)}</span>
       <button type="button" className="home-retry" onClick={onRetry}>
         重试

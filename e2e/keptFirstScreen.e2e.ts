@@ -1,0 +1,147 @@
+import { type Page, expect, test } from './fixtures';
+import { openApp, openPoem, row, goBack, top } from './helpers';
+
+// A later start draws the first screen the last start drew, from the page itself, before any of
+// the app's code has loaded; the app's first frame then takes over. The service worker would
+// serve the app's code past the routes that hold it back here.
+test.use({ serviceWorkers: 'block' });
+
+const KEY = 'kept_first_screen';
+const ENTRY = /\/assets\/index-[\w-]+\.js$/;
+
+/** Holds the app's code back until `release` is called: what shows meanwhile is the kept copy. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(ENTRY, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEY);
+const appIsUp = (page: Page) => expect(top(page).getByRole('button', { name: /^学习状态/ }).first()).toBeVisible();
+
+async function startedAndKept(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => kept(page)).not.toBeNull();
+}
+
+test('a later start shows the first rows before the app has loaded, and a tap on one then opens that poem', async ({ page }) => {
+  await startedAndKept(page);
+  const release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(row(page, '登鹳雀楼')).toBeVisible();
+  await expect(top(page).getByRole('searchbox')).toBeVisible();
+  await row(page, '登鹳雀楼').getByRole('button').first().click();
+  // Not the app's rows yet: nothing opens until the app is there.
+  await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
+  release();
+  await expect(top(page).getByRole('heading', { name: '诗词信息' })).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: '登鹳雀楼', level: 1 })).toBeVisible();
+  await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
+  await goBack(page);
+  await appIsUp(page);
+});
+
+test('text typed into the kept search field goes on into the app’s, which keeps the focus and narrows the list', async ({ page }) => {
+  await startedAndKept(page);
+  const release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  await top(page).getByRole('searchbox').click();
+  await page.keyboard.type('静夜');
+  release();
+  await appIsUp(page);
+  await expect(top(page).getByRole('searchbox')).toHaveValue('静夜');
+  await expect(top(page).getByRole('searchbox')).toBeFocused();
+  await expect(row(page, '静夜思')).toBeVisible();
+  await expect(row(page, '行宫')).toHaveCount(0);
+  await page.keyboard.type('思');
+  await expect(top(page).getByRole('searchbox')).toHaveValue('静夜思');
+});
+
+test.describe('a kept screen that no longer matches is not drawn', () => {
+  const changes: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the first row marked 待背, which moves it down the list',
+      async (page) => {
+        const status = row(page, '行宫').getByRole('button', { name: /^学习状态/ });
+        await status.click();
+        await expect(status).toHaveAccessibleName('学习状态：待背');
+      },
+    ],
+    [
+      'the first poem followed along once, which moves it down too',
+      async (page) => {
+        await openPoem(page, '行宫');
+        const practice = top(page).getByRole('region', { name: '练习操作' });
+        await practice.getByRole('button', { name: /^跟读/ }).click();
+        await expect(practice.getByText('共练习 1 次')).toBeVisible();
+        await goBack(page);
+      },
+    ],
+  ];
+  for (const [name, change] of changes) {
+    test(name, async ({ page }) => {
+      await startedAndKept(page);
+      await appIsUp(page);
+      await change(page);
+      const release = await holdTheApp(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForTimeout(500);
+      await expect(page.locator('article.poem-row')).toHaveCount(0);
+      release();
+      await appIsUp(page);
+      // The app's own first rows, and a new kept screen that draws them.
+      await expect(page.locator('article.poem-row').first()).not.toHaveAccessibleName('行宫');
+      await expect.poll(() => kept(page)).not.toBeNull();
+      expect(await kept(page)).not.toContain('aria-label="行宫"');
+    });
+  }
+});
+
+test.describe('a damaged or foreign kept value draws nothing, and the app starts as usual', () => {
+  const values: [string, (stamp: string) => string][] = [
+    ['not JSON', () => '{"stamp":'],
+    ['null', () => 'null'],
+    ['a list', () => '[1,2]'],
+    ['markup without a stamp', () => JSON.stringify({ html: '<article class="poem-row" aria-label="旧的">旧的</article>', fontSize: '' })],
+    ['another build’s', () => JSON.stringify({ stamp: 'another', html: '<article class="poem-row" aria-label="旧的">旧的</article>', fontSize: '' })],
+    ['this build’s, but with no markup', (stamp) => JSON.stringify({ stamp, html: 42, fontSize: '' })],
+  ];
+  for (const [name, value] of values) {
+    test(name, async ({ page }) => {
+      await startedAndKept(page);
+      const stamp = await page.locator('#kept-first-screen').getAttribute('data-stamp');
+      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, value(stamp!)]);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const release = await holdTheApp(page);
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForTimeout(300);
+      await expect(page.locator('article.poem-row')).toHaveCount(0);
+      release();
+      await appIsUp(page);
+      await expect(row(page, '行宫')).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('a kept screen that cannot be written again (a full disk) is dropped, not left to go stale', async ({ page }) => {
+  await startedAndKept(page);
+  const stale = (await kept(page))!.replace('aria-label="行宫"', 'aria-label="旧的"');
+  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, stale]);
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem.call(this, name, value);
+    };
+  }, KEY);
+  await page.reload();
+  await appIsUp(page);
+  await expect.poll(() => kept(page)).toBeNull();
+  await expect(row(page, '行宫')).toBeVisible();
+});
