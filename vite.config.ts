@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createHash } from 'node:crypto';
-import { type Plugin, minify, transformWithOxc } from 'vite';
+import { type Plugin, minify, runnerImport, transformWithOxc } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Unit tests run in a zone that is not UTC, the same on every machine: in UTC, local time and UTC
@@ -109,11 +109,21 @@ function bootScript(): Plugin {
   };
 }
 
+// Style sheets play no part in rendering markup ahead.
+const NO_STYLES = '\0no-styles';
+const noStyles: Plugin = {
+  name: 'no-styles',
+  enforce: 'pre',
+  resolveId: (id) => (id.endsWith('.css') ? NO_STYLES : null),
+  load: (id) => (id === NO_STYLES ? 'export {}' : null),
+};
+
 /**
  * Inlines the script that draws the first screen kept by the last start (src/platform/
  * keptFirstScreenDraw.ts) right after the root element, so that it runs as the page is parsed,
  * and allows it by its hash in the page's content policy. Its `data-stamp` names this build: a
- * screen kept by another build, with other markup or styles, is not drawn.
+ * screen kept by another build, with other markup or styles, is not drawn. Before it goes the
+ * first start's frame, rendered here by the app's own components (src/firstStartScreen.tsx).
  */
 function keptFirstScreen(): Plugin {
   return {
@@ -128,11 +138,23 @@ function keptFirstScreen(): Plugin {
         const names = Object.keys(ctx.bundle ?? {}).sort().join('\n');
         const stamp = createHash('sha256').update(names).digest('base64url').slice(0, 16);
         const hash = createHash('sha256').update(script).digest('base64');
+        const { module } = await runnerImport<typeof import('./src/firstStartScreen')>('/src/firstStartScreen.tsx', {
+          configFile: false,
+          logLevel: 'error',
+          plugins: [noStyles],
+        });
+        const firstStart = { stamp, html: module.firstStartMarkup(), fontSize: '', scheme: 'system' };
+        // As data, not markup: "<" escaped, so no text in it can end the element.
+        const data = JSON.stringify(firstStart).replace(/</g, '\\u003c');
         const root = '<div id="root"></div>';
         if (!html.includes(root) || !html.includes("script-src 'self'")) throw new Error('index.html has no root element or script policy');
         return html
           .replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
-          .replace(root, `${root}\n    <script id="kept-first-screen" data-stamp="${stamp}">${script}</script>`);
+          .replace(
+            root,
+            `${root}\n    <script type="application/json" id="first-start-screen">${data}</script>` +
+              `\n    <script id="kept-first-screen" data-stamp="${stamp}">${script}</script>`,
+          );
       },
     },
   };

@@ -28,21 +28,54 @@ async function startedAndKept(page: Page): Promise<void> {
   await expect.poll(() => kept(page)).not.toBeNull();
 }
 
-test('a later start shows the first rows before the app has loaded, and a tap on one then opens that poem', async ({ page }) => {
+test.describe('the first rows show before the app has loaded, and a tap on one then opens that poem', () => {
+  for (const start of ['a first start, from the frame the build drew', 'a later start, from the frame the last start kept']) {
+    test(start, async ({ page }) => {
+      if (start.startsWith('a later')) await startedAndKept(page);
+      const release = await holdTheApp(page);
+      if (start.startsWith('a later')) await page.reload({ waitUntil: 'commit' });
+      else await page.goto('/', { waitUntil: 'commit' });
+      await expect(row(page, '登鹳雀楼')).toBeVisible();
+      await expect(top(page).getByRole('searchbox')).toBeVisible();
+      await row(page, '登鹳雀楼').getByRole('button').first().click();
+      // Not the app's rows yet: nothing opens until the app is there.
+      await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
+      release();
+      await expect(top(page).getByRole('heading', { name: '诗词信息' })).toBeVisible();
+      await expect(top(page).getByRole('heading', { name: '登鹳雀楼', level: 1 })).toBeVisible();
+      await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
+      await goBack(page);
+      await appIsUp(page);
+    });
+  }
+});
+
+test('the first start’s frame drawn by the build is the one the app draws', async ({ page }) => {
   await startedAndKept(page);
-  const release = await holdTheApp(page);
-  await page.reload({ waitUntil: 'commit' });
-  await expect(row(page, '登鹳雀楼')).toBeVisible();
-  await expect(top(page).getByRole('searchbox')).toBeVisible();
-  await row(page, '登鹳雀楼').getByRole('button').first().click();
-  // Not the app's rows yet: nothing opens until the app is there.
-  await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
-  release();
-  await expect(top(page).getByRole('heading', { name: '诗词信息' })).toBeVisible();
-  await expect(top(page).getByRole('heading', { name: '登鹳雀楼', level: 1 })).toBeVisible();
-  await expect(page.locator('.nav-layer-pushed')).toHaveCount(1);
-  await goBack(page);
-  await appIsUp(page);
+  const [built, drawn] = await page.evaluate((key) => {
+    // Markup compared as the browser reads it: comments dropped, attributes in one order, styles
+    // in one spelling. The title's tabindex is the navigator's, set once the screen is shown.
+    const read = (html: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      const walker = document.createTreeWalker(template.content, NodeFilter.SHOW_COMMENT);
+      const comments: Node[] = [];
+      while (walker.nextNode()) comments.push(walker.currentNode);
+      for (const comment of comments) comment.parentNode!.removeChild(comment);
+      template.content.querySelector('.home-title')?.removeAttribute('tabindex');
+      for (const element of template.content.querySelectorAll<HTMLElement>('*')) {
+        if (element.hasAttribute('style')) element.setAttribute('style', element.style.cssText);
+        const attributes = [...element.attributes].map((a) => [a.name, a.value]).sort(([a], [b]) => a.localeCompare(b));
+        for (const [name] of attributes) element.removeAttribute(name);
+        for (const [name, value] of attributes) element.setAttribute(name, value);
+      }
+      return template.innerHTML;
+    };
+    const html = (text: string) => (JSON.parse(text) as { html: string }).html;
+    return [read(html(document.getElementById('first-start-screen')!.textContent!)), read(html(localStorage.getItem(key)!))];
+  }, KEY);
+  expect(built).toContain('aria-label="行宫"');
+  expect(built).toBe(drawn);
 });
 
 test('text typed into the kept search field goes on into the app’s, which keeps the focus and narrows the list', async ({ page }) => {

@@ -178,6 +178,9 @@ try {
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
         return [changed, performance.now() - t0];
       }, text);
+    // The first row may be the kept copy of the last start's screen: the keystrokes are timed on
+    // the app's own, which replaces it.
+    await page.waitForFunction(() => !document.querySelector('#root > [data-kept]'));
     // A learner taps the search field before typing: focused first, then a moment (under a
     // human's tap-to-key time) before the first keystroke is timed.
     await page.evaluate(() => document.querySelector('.home-search input').focus());

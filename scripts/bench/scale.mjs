@@ -107,7 +107,11 @@ async function reminderScreen(page) {
 async function start(page) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector('article.poem-row');
-  return page.evaluate(() => performance.now());
+  const shown = await page.evaluate(() => performance.now());
+  // The first row may be the kept copy of the last start's screen: what comes next is timed on
+  // the app's own, which replaces it.
+  await page.waitForFunction(() => !document.querySelector('#root > [data-kept]'));
+  return shown;
 }
 
 async function heap(page, cdp) {

@@ -26,8 +26,7 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever the notifier notifies. */
 export function useListenable(notifier: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (onChange) => notifier.addListener(onChange),
-    () => notifier.version,
-  );
+  const version = () => notifier.version;
+  // The same when rendered ahead to markup (the first start's kept screen, at build time).
+  return useSyncExternalStore((onChange) => notifier.addListener(onChange), version, version);
 }

@@ -154,12 +154,14 @@ function shownAnchor(): HTMLElement | undefined {
  * message never waits for the toolkit's code (the first tap after a start shows it at once).
  */
 export function MessageHost() {
+  const shownNow = () => pendingMessages()[0];
   const current = useSyncExternalStore(
     (onChange) => {
       listeners.add(onChange);
       return () => listeners.delete(onChange);
     },
-    () => pendingMessages()[0],
+    shownNow,
+    shownNow,
   );
 
   // Each tap or key is a step of the learner's: a message answering an earlier one is out of date.

@@ -37,11 +37,10 @@ const TABS = [
 // frame, before the virtualised list takes over.
 const FIRST_ROWS = 5;
 
-/** What decides the first frame's markup, besides the code: the settings, and the first rows of "所有". */
-function firstScreenInputs(poems: readonly Poem[]): string | null {
-  const list = filteredPoemsNow(poems, null, new Map());
-  const rows = list?.slice(0, FIRST_ROWS).map((p) => [p.id, p.title, p.dynasty, p.author, p.famous_line, p.tags.slice(0, 3)]);
-  return list && JSON.stringify([appSettings.value, list.length, rows]);
+/** What decides the first frame's markup, besides the code: the settings, and the list of "所有". */
+function firstScreenInputs(list: readonly Poem[]): string {
+  const rows = list.slice(0, FIRST_ROWS).map((p) => [p.id, p.title, p.dynasty, p.author, p.famous_line, p.tags.slice(0, 3)]);
+  return JSON.stringify([appSettings.value, list.length, rows]);
 }
 
 /**
@@ -92,13 +91,20 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
     // A first start lists the collection before it is durable: should storing it fail, the
     // list says so, as a load would.
     if (firstList) DatabaseHelper.instance.whenStored().catch(() => void provider.loadPoems());
-    // This frame is the one a start draws from the list read at start: the next start draws it
-    // before the app's code has loaded. A remembered search is the learner's of this session only.
-    if (firstList && !provider.loadFailure && searchText === '') keepFirstScreen(() => firstScreenInputs(provider.allPoems));
     afterStartUp(prefetchScreens);
     // Once, at start: the handlers it calls are the first render's, which is all it needs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [provider]);
+
+  // The frame that first shows the rows of "所有" is the one the next start draws before the
+  // app's code has loaded. A search (a remembered one too) is the learner's of this session only.
+  const firstRowsShown = (list: readonly Poem[]) => {
+    if (provider.loadFailure || provider.searchQuery !== '' || searchField.current?.value) return;
+    keepFirstScreen(firstScreenInputs(list), () => {
+      const now = filteredPoemsNow(provider.allPoems, null, new Map());
+      return now && firstScreenInputs(now);
+    });
+  };
 
   const openBackup = () =>
     void import('./BackupScreen').then(({ default: BackupScreen }) => nav.push(<BackupScreen onRestored={() => setDataGeneration((g) => g + 1)} />));
@@ -210,6 +216,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
                 tabIndex={index}
                 statusFilter={tab.statusFilter}
                 firstList={index === 0 && dataGeneration === 0 ? firstList : undefined}
+                onFirstShown={index === 0 && dataGeneration === 0 ? firstRowsShown : undefined}
                 shown={isTop && selectedTab === tab.id}
                 recordsVersion={recordsVersion}
                 onRecordsChanged={markRecordsChanged}
@@ -230,6 +237,8 @@ interface PoemListTabProps {
   statusFilter: string | null;
   /** The tab's list as computed at start, for its first frame. */
   firstList?: readonly Poem[];
+  /** Told once, right after the frame that first shows the tab's list. */
+  onFirstShown?: (list: readonly Poem[]) => void;
   /** The tab is the one on screen. */
   shown: boolean;
   /** Raised when study records change; the tab catches up when it is next shown. */
@@ -250,7 +259,7 @@ interface TabList {
 const EMPTY_TEXTS: Record<string, string> = { [STATUS_TO_RECITE]: '暂无待背诗词', [STATUS_RECITED]: '暂无已背诗词' };
 
 /** One tab's list: the provider's poems narrowed by status, or ordered by study record. */
-function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
+function PoemListTab({ tabIndex, statusFilter, firstList, onFirstShown, shown: onScreen, recordsVersion, onRecordsChanged }: PoemListTabProps) {
   const provider = usePoemProvider();
   const nav = useNavigator();
   const mounted = useMountedRef();
@@ -298,8 +307,15 @@ function PoemListTab({ tabIndex, statusFilter, firstList, shown: onScreen, recor
       });
   }, [computeLater, inputs, filteredPoems, searchQuery, searchHits, statusFilter, mounted]);
 
+  const firstShown = useRef(false);
   useEffect(() => {
-    if (shown !== null) startUpDone();
+    if (shown === null) return;
+    startUpDone();
+    if (firstShown.current) return;
+    firstShown.current = true;
+    onFirstShown?.(shown.poems);
+    // Told of the first list shown only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
 
   const openPoem = async (poem: Poem) => {
