@@ -1,8 +1,11 @@
 import { type Locator, type Page, expect } from '@playwright/test';
 
-/** The screen on top of the navigation stack; screens below stay in the DOM, inert. */
+/**
+ * The screen on top of the navigation stack; screens below stay in the DOM, inert. The app's own:
+ * not the copy of the first screen that a start draws before the app's code has loaded.
+ */
 export function top(page: Page): Locator {
-  return page.locator('.nav-layer:not([inert])').last();
+  return page.locator('#root > :not([data-kept]) .nav-layer:not([inert])').last();
 }
 
 /** Starts the app with the clock at `time` (local time of the test zone, Asia/Shanghai). */

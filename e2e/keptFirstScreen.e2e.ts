@@ -21,6 +21,8 @@ async function holdTheApp(page: Page): Promise<() => void> {
 }
 
 const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), KEY);
+/** The copy of the first screen drawn before the app's code has loaded. */
+const copy = (page: Page) => page.locator('#root > [data-kept]');
 const appIsUp = (page: Page) => expect(top(page).getByRole('button', { name: /^学习状态/ }).first()).toBeVisible();
 
 async function startedAndKept(page: Page): Promise<void> {
@@ -35,9 +37,10 @@ test.describe('the first rows show before the app has loaded, and a tap on one t
       const release = await holdTheApp(page);
       if (start.startsWith('a later')) await page.reload({ waitUntil: 'commit' });
       else await page.goto('/', { waitUntil: 'commit' });
-      await expect(row(page, '登鹳雀楼')).toBeVisible();
-      await expect(top(page).getByRole('searchbox')).toBeVisible();
-      await row(page, '登鹳雀楼').getByRole('button').first().click();
+      const drawn = copy(page).getByRole('article', { name: '登鹳雀楼' });
+      await expect(drawn).toBeVisible();
+      await expect(copy(page).getByRole('searchbox')).toBeVisible();
+      await drawn.getByRole('button').first().click();
       // Not the app's rows yet: nothing opens until the app is there.
       await expect(page.locator('.nav-layer-pushed')).toHaveCount(0);
       release();
@@ -82,7 +85,7 @@ test('text typed into the kept search field goes on into the app’s, which keep
   await startedAndKept(page);
   const release = await holdTheApp(page);
   await page.reload({ waitUntil: 'commit' });
-  await top(page).getByRole('searchbox').click();
+  await copy(page).getByRole('searchbox').click();
   await page.keyboard.type('静夜');
   release();
   await appIsUp(page);
@@ -92,6 +95,22 @@ test('text typed into the kept search field goes on into the app’s, which keep
   await expect(row(page, '行宫')).toHaveCount(0);
   await page.keyboard.type('思');
   await expect(top(page).getByRole('searchbox')).toHaveValue('静夜思');
+});
+
+test('a list scrolled on the kept copy stays where it was once the app’s list takes over', async ({ page }) => {
+  await startedAndKept(page);
+  const release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  const drawn = copy(page).locator('#home-tab-all .home-list');
+  await drawn.hover();
+  await page.mouse.wheel(0, 400);
+  await expect.poll(() => drawn.evaluate((element) => element.scrollTop)).toBe(400);
+  release();
+  await appIsUp(page);
+  const list = top(page).locator('#home-tab-all .home-list');
+  // Where it was, give or take the virtualised list measuring its rows as it takes over.
+  expect(Math.abs((await list.evaluate((element) => element.scrollTop)) - 400)).toBeLessThan(40);
+  await expect(row(page, '杂诗')).toBeInViewport();
 });
 
 test.describe('a kept screen that no longer matches is not drawn', () => {

@@ -1,5 +1,6 @@
 import { type FirstList, firstList, settingsLoaded } from './startStore';
 import { followDisplaySettings } from './displaySettings';
+import { storeLock } from './platform/storeLock';
 import { createRoot } from 'react-dom/client';
 import MyApp from './MyApp';
 
@@ -13,7 +14,15 @@ import './theme/variables.css';
 // The first frame waits for the store to open and the first rows to be read, for at most this
 // long: drawn earlier, it would hold the main thread while the store's callbacks wait behind
 // it. A store that takes longer (another tab holds it, a failure) is told about on the first screen.
-const STORE_WAIT_MS = 300;
+// Where the page already shows a kept copy of the first screen, a frame without the rows would
+// only take them away for a moment (and a tap on the copy with them): it waits longer, unless
+// another tab holds the store, which the first frame tells at once.
+const STORE_WAIT_MS = document.querySelector('#root > [data-kept]') ? 3000 : 300;
+const heldElsewhere = new Promise<void>((resolve) => {
+  const check = () => storeLock.shutOut && resolve();
+  storeLock.addListener(check);
+  check();
+});
 
 followDisplaySettings();
 let first: FirstList | null = null;
@@ -21,4 +30,4 @@ void firstList.then((list) => (first = list));
 
 // No StrictMode: its rehearsed unmount would dispose of the one shared PoemProvider.
 const render = () => createRoot(document.getElementById('root')!).render(<MyApp firstList={first} />);
-void Promise.race([Promise.all([settingsLoaded, firstList]), new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(render);
+void Promise.race([Promise.all([settingsLoaded, firstList]), heldElsewhere, new Promise((resolve) => setTimeout(resolve, STORE_WAIT_MS))]).then(render);

@@ -71,11 +71,14 @@ async function addInitScriptOnce(context, script) {
 }
 
 async function throttledPage(context) {
-  // The moment the first row is in the document, not when the test runner next looks.
+  // The moment the first row is in the document, not when the test runner next looks; and the
+  // moment the app's own rows replace a kept copy of the first screen (the same on the floor page).
   await addInitScriptOnce(context, () => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('article.poem-row')) return;
-      window.firstRowAt = performance.now();
+      window.firstRowAt ??= performance.now();
+      if (document.querySelector('#root > [data-kept]')) return;
+      window.ownRowAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
@@ -85,17 +88,23 @@ async function throttledPage(context) {
   return page;
 }
 
+// The app's own rows, start by start, as the first row is timed: first, later, fresh page.
+const ownRows = { first: [], later: [], launch: [] };
+let ownRowAt = 0;
+
 async function timeToFirstRow(page, at = url) {
   await page.goto(at, { waitUntil: 'commit' });
   // Polled from the page's own world: the test runner's selector engine would be injected into
   // the page and cost it main-thread time of its own.
-  return page.evaluate(
+  const [row, own] = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const check = () => (window.firstRowAt ? resolve(window.firstRowAt) : setTimeout(check, 20));
+        const check = () => (window.ownRowAt ? resolve([window.firstRowAt, window.ownRowAt]) : setTimeout(check, 20));
         check();
       }),
   );
+  ownRowAt = own;
+  return row;
 }
 
 // The scripts fetched before the first row showed, by path.
@@ -146,6 +155,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     let page = await throttledPage(context);
     firstRun.push(await timeToFirstRow(page));
+    ownRows.first.push(ownRowAt);
     // A later start comes long after the first: the offline copy (the service worker and its
     // precache) is in place by then.
     await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]));
@@ -153,12 +163,14 @@ try {
     for (let later = 0; later < 3; later++) {
       const laterTime = await timeToFirstRow(page);
       laterRun.push(laterTime);
+      ownRows.later.push(ownRowAt);
       if (i === 0 && later === 2) initial = await initialScripts(page, laterTime);
     }
     // A launch of the installed app opens a fresh page: no earlier page is torn down first.
     await page.close();
     page = await throttledPage(context);
     launchRun.push(await timeToFirstRow(page));
+    ownRows.launch.push(ownRowAt);
     // One keystroke: from the input event to the list showing the narrowed rows.
     const type = (text) =>
       page.evaluate(async (text) => {
@@ -178,9 +190,7 @@ try {
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
         return [changed, performance.now() - t0];
       }, text);
-    // The first row may be the kept copy of the last start's screen: the keystrokes are timed on
-    // the app's own, which replaces it.
-    await page.waitForFunction(() => !document.querySelector('#root > [data-kept]'));
+    // The keystrokes are timed on the app's own rows, which timeToFirstRow waited for.
     // A learner taps the search field before typing: focused first, then a moment (under a
     // human's tap-to-key time) before the first keystroke is timed.
     await page.evaluate(() => document.querySelector('.home-search input').focus());
@@ -212,6 +222,9 @@ try {
   console.log(`  later start, to the first poem row (ms)                ${ratio(laterRun, floor.later)}`);
   console.log(`  second start only, to the first poem row (ms)          ${median(laterRun.filter((_, n) => n % 3 === 0)).toFixed(0).padStart(5)}`);
   console.log(`  later start in a fresh page, to the first row (ms)     ${ratio(launchRun, floor.launch)}`);
+  // Where the first row was a kept copy of the first screen, the app's own rows come after it.
+  const own = (key) => median(ownRows[key]).toFixed(0);
+  console.log(`  the app's own rows: first, later, fresh page (ms)      ${own('first')}, ${own('later')}, ${own('launch')}`);
   console.log(`  search keystroke to the updated list (ms)              ${median(keystroke).toFixed(1)}`);
   console.log(`    to the frame that shows it (ms)                      ${median(keystrokeDrawn).toFixed(1)}`);
   console.log(`  pinyin search keystroke to the updated list (ms)       ${median(pinyinKeystroke).toFixed(1)}`);
@@ -220,8 +233,10 @@ try {
   const html = readFileSync(`${process.env.BENCH_DIST || 'dist'}/index.html`, 'utf8');
   // A script may be named twice (its tag and a preload).
   const entry = [...new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]))];
-  // Scripts written into the page count too, each compressed on its own.
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([^<]+)<\/script>/g)].map((m) => gzipSync(m[1]).length);
+  // Scripts written into the page count too, each compressed on its own (data blocks are no scripts).
+  const inline = [...html.matchAll(/<script([^>]*)>([^<]+)<\/script>/g)]
+    .filter(([, attributes]) => !/\bsrc=|type="application\/json"/.test(attributes))
+    .map((m) => gzipSync(m[2]).length);
   const entryKb = (entry.reduce((sum, path) => sum + gzipSize(path), 0) + inline.reduce((sum, n) => sum + n, 0)) / 1000;
   console.log(`  initial JavaScript of the page (kB gzip)               ${entryKb.toFixed(1)} in ${entry.length} files and ${inline.length} inline`);
   const initialKb = initial.reduce((sum, path) => sum + gzipSize(path), 0) / 1000;

@@ -1,15 +1,16 @@
 // Inlined into index.html by the build, right after the root element, so that it runs as the page
 // is parsed, before any of the app's code has loaded: it draws the first screen as the last start
-// drew it (kept by keptFirstScreen.ts), or on a first start as the build rendered it. The app's first render replaces it with the same markup,
-// and a tap or typing on the drawn copy meanwhile is handed over to the app's own elements.
+// drew it (kept by keptFirstScreen.ts), or on a first start as the build rendered it. The app's
+// first render replaces it with the same markup, and a tap, typing or a scroll on the copy
+// meanwhile is handed over to the app's own elements.
 (() => {
   let kept;
   try {
     // As keptFirstScreen.ts stores it. A device that never made a store is on its first start:
     // it draws the first start's frame, which the build rendered into the page.
     const made = localStorage.getItem('yinchuang-store-made');
-    const firstStart = document.getElementById('first-start-screen')!.textContent!;
-    kept = JSON.parse(localStorage.getItem('kept_first_screen') ?? (made ? 'null' : firstStart)) as Record<string, unknown> | null;
+    const text = localStorage.getItem('kept_first_screen') ?? (made ? 'null' : document.getElementById('first-start-screen')!.textContent!);
+    kept = JSON.parse(text) as Record<string, unknown> | null;
   } catch {
     // Unreadable, or no storage: the app draws its first screen as it always would.
     return;

@@ -20,7 +20,7 @@ import { appSettings } from '../services/appSettings';
 import { keepFirstScreen } from '../platform/keptFirstScreen';
 import BrowseButtons from './BrowseButtons';
 import { TabBar, TabPager } from './HomeTabs';
-import { loadPoemDetailScreen, loadPullToRefresh, loadVirtualRows, prefetchScreens, useLoaded } from './lazyScreens';
+import { loadPoemDetailScreen, loadPullToRefresh, loadReminderScreen, loadVirtualRows, prefetchScreens, startLoad, useLoaded } from './lazyScreens';
 import { poemRoute } from './routes';
 import { useRememberedSearch } from './useRememberedSearch';
 import type { FocusedRow } from './VirtualRows';
@@ -130,12 +130,31 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
     provider.searchPoems(text);
   };
 
-  // The bell's code loads with the notices after start-up; a tap before then waits for it.
-  const _checkDueRecitations = () =>
-    void import('./homeNotices').then(
-      (m) => m.tellDueRecitations(provider, nav, () => mounted.current),
-      (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
-    );
+  const _checkDueRecitations = async () => {
+    const due = await provider.getRecitationsDue();
+    if (!mounted.current) return;
+    if (due.length > 0) {
+      const reminderScreen = () => startLoad(loadReminderScreen);
+      showMessage({
+        text: `有 ${due.length} 首诗词需要背诵`,
+        action: {
+          label: '查看',
+          onPress: () => {
+            void reminderScreen().then(
+              ({ default: ReminderScreen }) => nav.push(<ReminderScreen />),
+              (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
+            );
+          },
+        },
+      });
+      // Fetched once the message is drawn, while the learner reads it: 查看 then opens the screen
+      // without waiting for its code, and the message does not wait behind it. A failed load is
+      // told when 查看 is tapped.
+      requestAnimationFrame(() => setTimeout(() => void reminderScreen().catch(() => undefined)));
+    } else {
+      showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
+    }
+  };
 
   // The add screen's code loads on first use; a second tap while it loads or shows opens nothing more.
   const addPoemOpen = useRef(false);
@@ -224,7 +243,7 @@ export default function HomeScreen({ firstList }: { firstList?: readonly Poem[] 
             )
           }
         </TabPager>
-        <button type="button" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={_checkDueRecitations}>
+        <button type="button" className="home-fab" data-message-anchor="" aria-label="背诵提醒" title="背诵提醒" onClick={() => void _checkDueRecitations()}>
           <StartIcon name="notifications" />
         </button>
       </div>

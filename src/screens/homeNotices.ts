@@ -3,9 +3,6 @@ import { describeError } from '../utils/errors';
 import { STORE_CLOSED, markStoreMade } from '../platform/storeHealth';
 import { DatabaseHelper } from '../services/databaseHelper';
 import { findDamagedData } from '../services/dataHealth';
-import type { PoemProvider } from '../providers/poemProvider';
-import type { ScreenNavigator } from '../platform/navigation';
-import { loadReminderScreen, startLoad } from './lazyScreens';
 
 /**
  * Data that cannot be read reads as none, and a store the browser cleared as a first start:
@@ -20,33 +17,6 @@ export async function tellDamagedData(openBackup: () => void): Promise<void> {
       ? `部分数据无法读取：${damaged.join('、')}。可在“备份与恢复”中从快照或备份文件恢复`
       : null;
   if (text) showMessage({ text, color: MessageColors.red, durationMs: 10_000, action: { label: '去恢复', onPress: openBackup } });
-}
-
-/** The bell: how many recitations are due, with 查看 to open them; `isShown` is false once the home has gone. */
-export async function tellDueRecitations(provider: PoemProvider, nav: ScreenNavigator, isShown: () => boolean): Promise<void> {
-  const due = await provider.getRecitationsDue();
-  if (!isShown()) return;
-  if (due.length === 0) {
-    showMessage({ text: '暂无需要背诵的诗词', durationMs: 4000 });
-    return;
-  }
-  const reminderScreen = () => startLoad(loadReminderScreen);
-  showMessage({
-    text: `有 ${due.length} 首诗词需要背诵`,
-    action: {
-      label: '查看',
-      onPress: () => {
-        void reminderScreen().then(
-          ({ default: ReminderScreen }) => nav.push(<ReminderScreen />),
-          (error: unknown) => showMessage({ text: `加载失败：${describeError(error)}`, color: MessageColors.red }),
-        );
-      },
-    },
-  });
-  // Fetched once the message is drawn, while the learner reads it: 查看 then opens the screen
-  // without waiting for its code, and the message does not wait behind it. A failed load is
-  // told when 查看 is tapped.
-  requestAnimationFrame(() => setTimeout(() => void reminderScreen().catch(() => undefined)));
 }
 
 /**
