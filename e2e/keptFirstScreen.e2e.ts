@@ -1,9 +1,10 @@
 import { type Page, expect, test } from './fixtures';
 import { openApp, openPoem, row, goBack, top } from './helpers';
 
-// A later start draws the first screen the last start drew, from the page itself, before any of
-// the app's code has loaded; the app's first frame then takes over. The service worker would
-// serve the app's code past the routes that hold it back here.
+// A start draws the first screen from the page itself, before any of the app's code has loaded
+// (a first start the frame the build drew, a later start the one the last start kept); the app's
+// first frame then takes over. The service worker would serve the app's code past the routes
+// that hold it back here.
 test.use({ serviceWorkers: 'block' });
 
 const KEY = 'kept_first_screen';
