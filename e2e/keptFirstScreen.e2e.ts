@@ -26,6 +26,19 @@ const kept = (page: Page) => page.evaluate((key) => localStorage.getItem(key), K
 const copy = (page: Page) => page.locator('#root > [data-kept]');
 const appIsUp = (page: Page) => expect(top(page).getByRole('button', { name: /^学习状态/ }).first()).toBeVisible();
 
+const putKept = (page: Page, text: string) => page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, text]);
+
+/** A reload that draws no copy while the app's code is held back; then the app starts as usual. */
+async function reloadDrawsNothing(page: Page): Promise<void> {
+  const release = await holdTheApp(page);
+  await page.reload({ waitUntil: 'commit' });
+  // Long enough for the page to have been parsed, and any copy drawn.
+  await page.waitForTimeout(500);
+  await expect(page.locator('article.poem-row')).toHaveCount(0);
+  release();
+  await appIsUp(page);
+}
+
 async function startedAndKept(page: Page): Promise<void> {
   await openApp(page);
   await expect.poll(() => kept(page)).not.toBeNull();
@@ -140,12 +153,7 @@ test.describe('a kept screen that no longer matches is not drawn', () => {
       await startedAndKept(page);
       await appIsUp(page);
       await change(page);
-      const release = await holdTheApp(page);
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForTimeout(500);
-      await expect(page.locator('article.poem-row')).toHaveCount(0);
-      release();
-      await appIsUp(page);
+      await reloadDrawsNothing(page);
       // The app's own first rows, and a new kept screen that draws them.
       await expect(page.locator('article.poem-row').first()).not.toHaveAccessibleName('行宫');
       await expect.poll(() => kept(page)).not.toBeNull();
@@ -167,15 +175,10 @@ test.describe('a damaged or foreign kept value draws nothing, and the app starts
     test(name, async ({ page }) => {
       await startedAndKept(page);
       const stamp = await page.locator('#kept-first-screen').getAttribute('data-stamp');
-      await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, value(stamp!)]);
+      await putKept(page, value(stamp!));
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
-      const release = await holdTheApp(page);
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForTimeout(300);
-      await expect(page.locator('article.poem-row')).toHaveCount(0);
-      release();
-      await appIsUp(page);
+      await reloadDrawsNothing(page);
       await expect(row(page, '行宫')).toBeVisible();
       expect(errors).toEqual([]);
     });
@@ -185,7 +188,7 @@ test.describe('a damaged or foreign kept value draws nothing, and the app starts
 test('a kept screen that cannot be written again (a full disk) is dropped, not left to go stale', async ({ page }) => {
   await startedAndKept(page);
   const stale = (await kept(page))!.replace('aria-label="行宫"', 'aria-label="旧的"');
-  await page.evaluate(([key, text]) => localStorage.setItem(key, text), [KEY, stale]);
+  await putKept(page, stale);
   await page.addInitScript((key) => {
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (name: string, value: string) {

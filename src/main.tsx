@@ -19,9 +19,12 @@ import './theme/variables.css';
 // another tab holds the store, which the first frame tells at once.
 const STORE_WAIT_MS = document.querySelector('#root > [data-kept]') ? 3000 : 300;
 const heldElsewhere = new Promise<void>((resolve) => {
-  const check = () => storeLock.shutOut && resolve();
-  storeLock.addListener(check);
-  check();
+  const stop = storeLock.addListener(() => {
+    if (!storeLock.shutOut) return;
+    stop();
+    resolve();
+  });
+  if (storeLock.shutOut) resolve();
 });
 
 followDisplaySettings();

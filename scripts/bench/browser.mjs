@@ -88,23 +88,18 @@ async function throttledPage(context) {
   return page;
 }
 
-// The app's own rows, start by start, as the first row is timed: first, later, fresh page.
-const ownRows = { first: [], later: [], launch: [] };
-let ownRowAt = 0;
-
+/** The first row's time, and the app's own rows' (later where the first row was a kept copy). */
 async function timeToFirstRow(page, at = url) {
   await page.goto(at, { waitUntil: 'commit' });
   // Polled from the page's own world: the test runner's selector engine would be injected into
   // the page and cost it main-thread time of its own.
-  const [row, own] = await page.evaluate(
+  return page.evaluate(
     () =>
       new Promise((resolve) => {
-        const check = () => (window.ownRowAt ? resolve([window.firstRowAt, window.ownRowAt]) : setTimeout(check, 20));
+        const check = () => (window.ownRowAt ? resolve({ row: window.firstRowAt, own: window.ownRowAt }) : setTimeout(check, 20));
         check();
       }),
   );
-  ownRowAt = own;
-  return row;
 }
 
 // The scripts fetched before the first row showed, by path.
@@ -126,13 +121,13 @@ async function floorRun(times) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const at = `${url.slice(0, -1)}${FLOOR}`;
   let page = await throttledPage(context);
-  times.first.push(await timeToFirstRow(page, at));
+  times.first.push((await timeToFirstRow(page, at)).row);
   // As the app's later starts come after its offline copy is made, these come after the write.
   await page.waitForTimeout(300);
-  for (let later = 0; later < 3; later++) times.later.push(await timeToFirstRow(page, at));
+  for (let later = 0; later < 3; later++) times.later.push((await timeToFirstRow(page, at)).row);
   await page.close();
   page = await throttledPage(context);
-  times.launch.push(await timeToFirstRow(page, at));
+  times.launch.push((await timeToFirstRow(page, at)).row);
   await context.close();
 }
 
@@ -143,6 +138,8 @@ try {
   const firstRun = [];
   const laterRun = [];
   const launchRun = [];
+  // The app's own rows, start by start: first, later, fresh page.
+  const ownRows = { first: [], later: [], launch: [] };
   const keystroke = [];
   const keystrokeDrawn = [];
   const pinyinKeystroke = [];
@@ -154,23 +151,25 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     let page = await throttledPage(context);
-    firstRun.push(await timeToFirstRow(page));
-    ownRows.first.push(ownRowAt);
+    const first = await timeToFirstRow(page);
+    firstRun.push(first.row);
+    ownRows.first.push(first.own);
     // A later start comes long after the first: the offline copy (the service worker and its
     // precache) is in place by then.
     await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 5000))]));
     // Three later starts: the first of them also makes the browser's compiled-code cache.
     for (let later = 0; later < 3; later++) {
-      const laterTime = await timeToFirstRow(page);
-      laterRun.push(laterTime);
-      ownRows.later.push(ownRowAt);
-      if (i === 0 && later === 2) initial = await initialScripts(page, laterTime);
+      const laterStart = await timeToFirstRow(page);
+      laterRun.push(laterStart.row);
+      ownRows.later.push(laterStart.own);
+      if (i === 0 && later === 2) initial = await initialScripts(page, laterStart.row);
     }
     // A launch of the installed app opens a fresh page: no earlier page is torn down first.
     await page.close();
     page = await throttledPage(context);
-    launchRun.push(await timeToFirstRow(page));
-    ownRows.launch.push(ownRowAt);
+    const launch = await timeToFirstRow(page);
+    launchRun.push(launch.row);
+    ownRows.launch.push(launch.own);
     // One keystroke: from the input event to the list showing the narrowed rows.
     const type = (text) =>
       page.evaluate(async (text) => {
